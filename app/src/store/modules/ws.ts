@@ -1,0 +1,188 @@
+// The chat module: conversation list, unread counters and the last pushed messages. Not persisted.
+import { defineStore } from 'pinia';
+import { ref } from 'vue';
+import { useStore } from '@/store';
+
+export interface ChatUser {
+  id?: number | string;
+  uid?: string;
+  name?: string;
+  avatar?: string;
+  [member: string]: unknown;
+}
+
+export interface GroupRecord {
+  id?: number | string;
+  name?: string;
+  [member: string]: unknown;
+}
+
+export interface DirectMessage {
+  id?: number | string;
+  uid?: string;
+  to_uid?: string;
+  content?: string;
+  msg_type?: number | string;
+  extend?: string;
+  create_time?: string;
+  user?: ChatUser;
+  [member: string]: unknown;
+}
+
+export interface GroupMessage {
+  id?: number | string;
+  group_id?: number | string;
+  from_uid?: string;
+  content?: string;
+  msg_type?: number | string;
+  extend?: string;
+  create_time?: string;
+  user?: ChatUser;
+  [member: string]: unknown;
+}
+
+export interface ChatEntry {
+  friend_type: number | string;
+  user?: ChatUser;
+  group?: GroupRecord;
+  count: number;
+  [member: string]: unknown;
+}
+
+type Id = number | string | undefined | null;
+
+const isSet = (v: unknown) => v !== undefined && v !== null;
+/** a number equals its decimal text; an absent member never matches */
+const same = (a: Id, b: Id) => isSet(a) && isSet(b) && String(a) === String(b);
+const identical = (a: Id, b: Id) => isSet(a) && a === b;
+const isType = (e: ChatEntry, t: 1 | 2) => e.friend_type == t;
+
+export const useWsStore = defineStore('ws', () => {
+  const chatRecordUsers = ref<ChatEntry[]>([]);
+  const chatMsgCount = ref(0);
+  const newChat = ref<DirectMessage>({});
+  const newChatGroup = ref<GroupMessage>({});
+
+  function ownId(): Id {
+    return (useStore().userInfo as { id?: Id } | undefined)?.id;
+  }
+  const isOwn = (user: ChatUser | undefined) => same(user?.id, ownId());
+
+  /** matching entries move to the front in their order; the rest keep theirs */
+  function toFront(match: (e: ChatEntry) => boolean, touch: (e: ChatEntry) => void): boolean {
+    const hits: ChatEntry[] = [];
+    const rest: ChatEntry[] = [];
+    for (const e of chatRecordUsers.value) (match(e) ? hits : rest).push(e);
+    hits.forEach(touch);
+    if (hits.length) chatRecordUsers.value = [...hits, ...rest];
+    return hits.length > 0;
+  }
+
+  function chat_friends(answer: { list?: unknown } | null | undefined) {
+    const list = answer?.list;
+    if (!Array.isArray(list)) return;
+    for (const e of list as ChatEntry[]) e.count = 0;
+    chatRecordUsers.value = list as ChatEntry[];
+  }
+
+  function setChatFriends(msg: DirectMessage) {
+    const uid = msg?.user?.uid;
+    const found = toFront(
+      (e) => isType(e, 1) && identical(e.user?.uid, uid),
+      (e) => (e.count = (Number(e.count) || 0) + 1),
+    );
+    if (!found)
+      chatRecordUsers.value = [
+        { ...msg, count: 1, friend_type: 1, user: msg?.user },
+        ...chatRecordUsers.value,
+      ];
+  }
+
+  function setChatFriendsGroup(msg: GroupMessage) {
+    const own = isOwn(msg?.user);
+    toFront(
+      (e) => isType(e, 2) && identical(e.group?.id, msg?.group_id),
+      (e) => {
+        if (!own) e.count = (Number(e.count) || 0) + 1;
+      },
+    );
+  }
+
+  function SET_NEWCHAT(msg: DirectMessage) {
+    newChat.value = msg;
+    chatMsgCount.value += 1;
+  }
+
+  function SET_NEWCHAT_Group(msg: GroupMessage) {
+    newChatGroup.value = msg;
+    if (!isOwn(msg?.user)) chatMsgCount.value += 1;
+  }
+
+  function MINUS_CHAT_MSG(n: number) {
+    // an entry without a count must not turn the total into NaN
+    chatMsgCount.value = Math.max(0, chatMsgCount.value - (Number(n) || 0));
+  }
+
+  function markRead(match: (e: ChatEntry) => boolean) {
+    toFront(match, (e) => {
+      MINUS_CHAT_MSG(e.count);
+      e.count = 0;
+    });
+  }
+
+  function updateCount(userId: Id) {
+    markRead((e) => isType(e, 1) && same(e.user?.id, userId));
+  }
+
+  function updateCount_group(groupId: Id) {
+    markRead((e) => isType(e, 2) && same(e.group?.id, groupId));
+  }
+
+  function updateGroupName(rec: { id: Id; name: string }) {
+    for (const e of chatRecordUsers.value) {
+      if (isType(e, 2) && e.group && identical(e.group.id, rec?.id)) e.group.name = rec.name;
+    }
+  }
+
+  function quit_Group(groupId: Id) {
+    const i = chatRecordUsers.value.findIndex((e) => same(e.group?.id, groupId));
+    if (i >= 0) chatRecordUsers.value.splice(i, 1);
+  }
+
+  function groupKick(groupId: Id) {
+    quit_Group(groupId);
+  }
+
+  function groupCreate(group: GroupRecord) {
+    chatRecordUsers.value = [{ count: 0, friend_type: 2, group, user: {} }, ...chatRecordUsers.value];
+  }
+
+  // actions
+  function setNewChat(msg: DirectMessage) {
+    SET_NEWCHAT(msg);
+  }
+  function setNewChatGroup(msg: GroupMessage) {
+    SET_NEWCHAT_Group(msg);
+  }
+
+  return {
+    chatRecordUsers,
+    chatMsgCount,
+    newChat,
+    newChatGroup,
+    chat_friends,
+    setChatFriends,
+    setChatFriendsGroup,
+    SET_NEWCHAT,
+    SET_NEWCHAT_Group,
+    MINUS_CHAT_MSG,
+    updateCount,
+    updateCount_group,
+    updateGroupName,
+    quit_Group,
+    groupKick,
+    groupCreate,
+    setNewChat,
+    setNewChatGroup,
+  };
+});
