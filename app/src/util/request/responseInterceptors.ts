@@ -35,8 +35,7 @@ export function responseInterceptors<T = any>(body: unknown): T | undefined {
     if (data === undefined || data === null || data === false || data === 0 || data === '') return {} as T;
     return data as T;
   }
-  // The toast takes the loading indicator's place, as on the phone runtime.
-  hideLoading();
+  // the toast takes the place of any loading indicator, as on the phone
   toast(failureText(envelope), { icon: 'none', duration: 2000 });
   return undefined;
 }
