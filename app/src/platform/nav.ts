@@ -1,0 +1,2 @@
+// Page navigation, as pages use it.
+export { navigateTo, redirectTo, switchTab, reLaunch, navigateBack, getCurrentPages } from './stack';
