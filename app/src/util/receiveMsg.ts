@@ -1,0 +1,82 @@
+// The push dispatcher: one hub text in, the sound, the chat module's mutations or an alert out.
+import { createAudio } from '@/platform/media';
+import { modal } from '@/platform/ui';
+import { navigateTo } from '@/platform/nav';
+import { useStore } from '@/store';
+import { useWsStore, type DirectMessage, type GroupMessage, type GroupRecord } from '@/store/modules/ws';
+import ios7sms from '@/static/wav/ios7sms.wav?url';
+
+/** "/static/wav/ios7sms.wav", as the build serves it */
+export const alertSound: string = ios7sms;
+
+/** event notices: cmd → the page "查看" opens */
+export const alertTargets: Readonly<Record<string, string>> = {
+  'student.leave.status': 'pages/index/attendance/leave/leave',
+  'student.check.stay.dorm': 'pages/news/system/system',
+  'dormitory.check': 'pages/news/system/system',
+  'notice.create': 'pages/news/notice/notice',
+  'notification.create': 'pages/index/classCircle/classNews/classNews',
+  'message.create': 'pages/news/system/system',
+};
+
+export function playAlertSound(): void {
+  // a fresh player each time, so overlapping pushes each sound once from the start
+  try {
+    createAudio(alertSound).play();
+  } catch {
+    // a phone that cannot play must not stop the push from being handled
+  }
+}
+
+export async function showAlert(target: string): Promise<void> {
+  const res = await modal({
+    title: '系统提示',
+    content: '收到一条信息提醒，请及时查看',
+    showCancel: true,
+    cancelText: '关闭',
+    confirmText: '查看',
+  });
+  if (res.confirm) navigateTo('/' + target);
+}
+
+function isOwnUser(user: { id?: unknown } | undefined): boolean {
+  const own = (useStore().userInfo as { id?: unknown } | undefined)?.id;
+  if (user?.id === undefined || user.id === null || own === undefined || own === null) return false;
+  return String(user.id) === String(own);
+}
+
+export function receiveMsg(text: string): void {
+  if (typeof text !== 'string' || !text.includes('cmd')) return;
+  let msg: { cmd?: unknown; data?: any };
+  try {
+    msg = JSON.parse(text);
+  } catch {
+    return;
+  }
+  if (!msg || typeof msg !== 'object') return;
+  const data = msg.data ?? {};
+  const ws = useWsStore();
+  const cmd = msg.cmd;
+  switch (cmd) {
+    case 'chat.send':
+      playAlertSound();
+      ws.setNewChat(data as DirectMessage);
+      ws.setChatFriends(data as DirectMessage);
+      return;
+    case 'group.send':
+      if (!isOwnUser(data.user)) playAlertSound();
+      ws.setNewChatGroup(data as GroupMessage);
+      ws.setChatFriendsGroup(data as GroupMessage);
+      return;
+    case 'group.create':
+      ws.groupCreate(data as GroupRecord);
+      return;
+    case 'group.kick':
+      ws.groupKick(data.group_id);
+      return;
+  }
+  const target = typeof cmd === 'string' && Object.hasOwn(alertTargets, cmd) ? alertTargets[cmd] : undefined;
+  if (!target) return;
+  playAlertSound();
+  void showAlert(target);
+}
