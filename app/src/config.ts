@@ -17,6 +17,8 @@ export interface AppConfig {
   mapKey: string;
   mapPointIcon: string;
   mapMoverIcon: string;
+  /** tile address of the place chooser's map ({z}/{x}/{y}); empty: the map is drawn without tiles */
+  mapTileUrl: string;
   userAgreementUrl: string;
   privacyPolicyUrl: string;
   /** the app's page in the iOS app store, as opened from the home page */
@@ -34,6 +36,7 @@ export const config: AppConfig = {
   mapKey: setting('VITE_MAP_KEY', ''),
   mapPointIcon: setting('VITE_MAP_POINT_ICON', '/static/map/point.png'),
   mapMoverIcon: setting('VITE_MAP_MOVER_ICON', '/static/map/mover.png'),
+  mapTileUrl: setting('VITE_MAP_TILE_URL', ''),
   userAgreementUrl: setting('VITE_USER_AGREEMENT_URL', '/agreement/user.html'),
   privacyPolicyUrl: setting('VITE_PRIVACY_POLICY_URL', '/agreement/privacy.html'),
   appStoreUrlHome: setting('VITE_APP_STORE_URL_HOME', 'itms-apps://apps.apple.com/cn/app/id0000000000'),
