@@ -1,1 +1,41 @@
-console.log('server not built yet');
+import path from 'node:path';
+import { buildApp } from './app';
+import { loadConfig } from './config';
+import { openDb } from './db';
+import { seedOnce, seedPhones } from './db/seed';
+import { FileStore } from './files/store';
+import { PasswordHasher } from './util/password';
+
+const config = loadConfig();
+const db = openDb(path.join(config.dataDir, 'langxi.db'));
+const devDb = openDb(path.join(config.dataDir, 'langxi-dev.db'));
+const passwords = new PasswordHasher(config.scrypt, config.hashConcurrency);
+const files = (d: typeof db) => new FileStore(path.join(config.dataDir, 'files'), d);
+for (const d of [db, devDb]) {
+  await seedOnce(d, {
+    tz: config.schoolTz,
+    files: files(d),
+    seedPassword: config.seedPassword,
+    hashPassword: (p) => passwords.hash(p),
+  });
+}
+
+const app = await buildApp(config, db, { devDb });
+await app.listen({ port: config.port, host: config.host });
+const shown = config.host.includes(':') ? `[${config.host}]` : config.host;
+console.log(`朗溪学苑 listening on http://${shown}:${config.port}`);
+console.log(
+  `demo sign-in: ${seedPhones.one} (two children) or ${seedPhones.two} (one child), password from SEED_PASSWORD`,
+);
+
+let closing = false;
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, async () => {
+    if (closing) return;
+    closing = true;
+    await app.close();
+    await db.close();
+    await devDb.close();
+    process.exit(0);
+  });
+}

@@ -1,0 +1,140 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Fastify, { type FastifyInstance } from 'fastify';
+import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import type { ServerConfig } from './config';
+import type { Db } from './db';
+import { backend } from './backend';
+import type { Area, AreaContext } from './backend/context';
+import { agreementRoutes } from './agreement';
+import { chatServer } from './chat';
+import { fileRoutes } from './files/routes';
+import { FileStore } from './files/store';
+import { Hub, type HubPush, silentHub } from './hub';
+import { Sessions } from './services/sessions';
+import { SmsCodes, SmsOutbox, type SmsSender } from './services/sms';
+import { fail } from './util/envelope';
+import { PasswordHasher } from './util/password';
+
+export interface AppOptions {
+  /** database of the developer backend at /dev-api; without it /dev-api is not mounted */
+  devDb?: Db;
+  smsSender?: SmsSender;
+  /** replaces the backend area list (tests of one area) */
+  areas?: Area[];
+}
+
+export interface Services {
+  main: AreaContext;
+  dev?: AreaContext;
+  hub: Hub;
+  outbox: SmsOutbox;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    services: Services;
+  }
+}
+
+const API_PREFIXES = ['/api/', '/dev-api/', '/chat-server/', '/files/', '/hub', '/agreement/'];
+
+/** Keeps secrets of addresses (the hub token in ?x=) out of the logs. */
+export function redactUrl(url: string): string {
+  return url.replace(/([?&](?:x|token)=)[^&#]*/gi, '$1[redacted]');
+}
+
+export async function buildApp(
+  config: ServerConfig,
+  db: Db,
+  opts: AppOptions = {},
+): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: config.logger
+      ? {
+          level: 'info',
+          serializers: {
+            req: (req) => ({ method: req.method, url: redactUrl(req.url), remoteAddress: req.ip }),
+          },
+        }
+      : false,
+    bodyLimit: 1024 * 1024,
+    trustProxy: false,
+    ajv: { customOptions: { allowUnionTypes: true } },
+  });
+
+  const outbox = opts.smsSender instanceof SmsOutbox ? opts.smsSender : new SmsOutbox();
+  const sender = opts.smsSender ?? outbox;
+  const passwords = new PasswordHasher(config.scrypt, config.hashConcurrency);
+  const filesDir = path.join(config.dataDir, 'files');
+  const mainSessions = new Sessions(db);
+  const hub = new Hub((token) => {
+    const parentId = mainSessions.resolve(token);
+    return parentId ? `40-${parentId}` : null;
+  });
+  hub.attach(app.server);
+
+  const context = (d: Db, sessions: Sessions, push: AreaContext['hub']): AreaContext => ({
+    config,
+    db: d,
+    sessions,
+    passwords,
+    sms: new SmsCodes(d, sender, config.smsCooldownSec),
+    files: new FileStore(filesDir, d),
+    hub: push,
+  });
+  const main = context(db, mainSessions, hub);
+  const dev = opts.devDb ? context(opts.devDb, new Sessions(opts.devDb), silentHub as HubPush) : undefined;
+  app.decorate('services', { main, dev, hub, outbox });
+  app.decorateRequest('parent', null);
+  app.decorateRequest('child', null);
+  app.addHook('onClose', async () => hub.close());
+
+  await app.register(rateLimit, { global: false });
+  await app.register(multipart, { limits: { fileSize: 50 * 1024 * 1024, files: 1, fields: 10, parts: 12 } });
+
+  await app.register(backend, { prefix: '/api', ctx: main, areas: opts.areas });
+  if (dev) await app.register(backend, { prefix: '/dev-api', ctx: dev, areas: opts.areas });
+  await app.register(chatServer, { prefix: '/chat-server', ctx: main });
+  await app.register(fileRoutes, { dir: filesDir });
+  await app.register(agreementRoutes);
+
+  if (config.smsOutboxRoute) {
+    // The stand-in phone for browser tests and the console; loopback callers only.
+    app.get('/dev/sms-outbox', async (request, reply) => {
+      if (!isLoopback(request.ip)) return reply.code(404).send(fail('接口不存在'));
+      const phone = String((request.query as { phone?: string }).phone ?? '');
+      return { code: 200, data: outbox.latest(phone) ?? null };
+    });
+  }
+
+  const hasApp = fs.existsSync(path.join(config.appDir, 'index.html'));
+  if (hasApp) {
+    await app.register(fastifyStatic, {
+      root: config.appDir,
+      prefix: '/',
+      wildcard: false,
+      index: 'index.html',
+    });
+  }
+  app.setNotFoundHandler((request, reply) => {
+    const url = request.url;
+    if (
+      request.method !== 'GET' ||
+      API_PREFIXES.some((p) => url.startsWith(p)) ||
+      path.extname(url.split('?')[0])
+    ) {
+      return reply.code(404).send(fail('接口不存在'));
+    }
+    if (!hasApp)
+      return reply.code(404).type('text/plain; charset=utf-8').send('应用尚未构建：请先运行 npm run build');
+    return reply.type('text/html; charset=utf-8').sendFile('index.html');
+  });
+  return app;
+}
+
+function isLoopback(ip: string): boolean {
+  return ip === '127.0.0.1' || ip === '::1' || ip === '::ffff:127.0.0.1';
+}

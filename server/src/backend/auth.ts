@@ -1,0 +1,97 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Db } from '../db';
+import type { Sessions } from '../services/sessions';
+import { Fail, UNAUTHORIZED } from '../util/envelope';
+
+export interface ParentIdentity {
+  id: number;
+  token: string;
+}
+
+/** The selected child named in the request headers, checked against the parent's bindings. */
+export interface ChildIdentity {
+  studentId: number;
+  schoolId: number;
+  classRoomId: number;
+  relationship: string;
+}
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** false: no sign-in needed */
+    auth?: boolean;
+    /** 'required': the child headers must name a bound child; 'optional': checked when sent */
+    child?: 'required' | 'optional';
+  }
+  interface FastifyRequest {
+    parent: ParentIdentity | null;
+    child: ChildIdentity | null;
+  }
+}
+
+export const NOT_SIGNED_IN = '登录状态已过期，请重新登录';
+// The app maps this text to "未绑定孩子。".
+export const NO_CHILD = 'schoolId is not Null';
+export const NOT_YOUR_CHILD = '无权查看该学生的信息';
+
+export function bearer(header: string | undefined): string {
+  if (!header) return '';
+  return header.startsWith('Bearer ') ? header.slice(7).trim() : '';
+}
+
+/** The signed-in parent of a route that requires one. */
+export function me(request: FastifyRequest): ParentIdentity {
+  if (!request.parent) throw new Fail(NOT_SIGNED_IN, UNAUTHORIZED);
+  return request.parent;
+}
+
+/** The selected child of a route declared with `child: 'required'`. */
+export function childOf(request: FastifyRequest): ChildIdentity {
+  if (!request.child) throw new Fail(NO_CHILD);
+  return request.child;
+}
+
+function headerId(v: string | string[] | undefined): string {
+  return (Array.isArray(v) ? v[0] : (v ?? '')).trim();
+}
+
+/** The /api auth hook: bearer token → parent; child headers → one of the parent's children. */
+export function installAuth(app: FastifyInstance, db: Db, sessions: Sessions): void {
+  const bound = db.sqlite.prepare<
+    [number, number],
+    { school_id: number; class_id: number; relationship: string }
+  >(
+    `SELECT s.school_id, s.class_id, b.relationship FROM bindings b JOIN students s ON s.id = b.student_id
+     WHERE b.parent_id = ? AND b.student_id = ?`,
+  );
+  app.addHook('onRequest', async (request) => {
+    const cfg = request.routeOptions.config;
+    if (cfg.auth === false) return;
+    const token = bearer(request.headers.authorization);
+    const parentId = sessions.resolve(token);
+    if (!parentId) throw new Fail(NOT_SIGNED_IN, UNAUTHORIZED);
+    request.parent = { id: parentId, token };
+    if (!cfg.child) return;
+    const studentId = headerId(request.headers.studentid);
+    const schoolId = headerId(request.headers.schoolid);
+    const classRoomId = headerId(request.headers.classroomid);
+    if (!studentId && !schoolId && !classRoomId) {
+      if (cfg.child === 'required') throw new Fail(NO_CHILD);
+      return;
+    }
+    const row = /^\d{1,12}$/.test(studentId) ? bound.get(parentId, Number(studentId)) : undefined;
+    if (
+      !row ||
+      (schoolId !== '' && schoolId !== String(row.school_id)) ||
+      (classRoomId !== '' && classRoomId !== String(row.class_id))
+    ) {
+      throw new Fail(NOT_YOUR_CHILD);
+    }
+    request.child = {
+      studentId: Number(studentId),
+      schoolId: row.school_id,
+      classRoomId: row.class_id,
+      relationship: row.relationship,
+    };
+  });
+}

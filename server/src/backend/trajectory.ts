@@ -1,0 +1,118 @@
+import type { Area } from './context';
+import { childOf } from './auth';
+import { Fail, ok } from '../util/envelope';
+import { DAY_OR_TIME, rangeEnd, rangeStart } from '../util/timeRange';
+
+const RANGE = {
+  type: 'object',
+  required: ['startTime', 'endTime'],
+  properties: {
+    startTime: { type: 'string', pattern: DAY_OR_TIME },
+    endTime: { type: 'string', pattern: DAY_OR_TIME },
+    // the app sends 0; the child always comes from the headers
+    studentId: {},
+  },
+} as const;
+
+interface Range {
+  startTime: string;
+  endTime: string;
+}
+
+const MAX_RANGE_DAYS = 62;
+
+function range(r: Range): [string, string] {
+  const from = rangeStart(r.startTime);
+  const to = rangeEnd(r.endTime);
+  if (from > to) throw new Fail('开始时间不能晚于结束时间');
+  if (Date.parse(to.slice(0, 10)) - Date.parse(from.slice(0, 10)) > MAX_RANGE_DAYS * 86_400_000) {
+    throw new Fail('查询的时间范围过长');
+  }
+  return [from, to];
+}
+
+/** rows grouped under their day, days in order */
+function byDay<T extends { createTime: string }>(rows: T[]): Record<string, T[]> {
+  const out: Record<string, T[]> = {};
+  for (const r of rows) (out[r.createTime.slice(0, 10)] ??= []).push(r);
+  return out;
+}
+
+export const trajectory: Area = (app, { db }) => {
+  const child = { config: { child: 'required' as const } };
+
+  app.post('/student/trajectory/queryMapInfo', child, async (request) => {
+    const { schoolId } = childOf(request);
+    const s = await db.q.selectFrom('schools').selectAll().where('id', '=', schoolId).executeTakeFirst();
+    if (!s) throw new Fail('学校不存在');
+    return ok({
+      id: s.id,
+      bgImage: s.picture,
+      centerLatitude: s.center_lat,
+      centerLongitude: s.center_lng,
+      northeastLatitude: s.ne_lat,
+      northeastLongitude: s.ne_lng,
+      southwestLatitude: s.sw_lat,
+      southwestLongitude: s.sw_lng,
+    });
+  });
+
+  app.post<{ Body: Range }>(
+    '/student/trajectory/getTrajectoryInfo',
+    { ...child, schema: { body: RANGE } },
+    async (request) => {
+      const [from, to] = range(request.body);
+      const rows = await db.q
+        .selectFrom('trajectory_points')
+        .select(['lng as longitude', 'lat as latitude', 'recorded_at as createTime'])
+        .where('student_id', '=', childOf(request).studentId)
+        .where('recorded_at', '>=', from)
+        .where('recorded_at', '<=', to)
+        .orderBy('recorded_at')
+        .orderBy('id')
+        .execute();
+      return ok(rows);
+    },
+  );
+
+  app.post<{ Body: Range }>(
+    '/student/trajectory/getTrajectoryDetail',
+    { ...child, schema: { body: RANGE } },
+    async (request) => {
+      const [from, to] = range(request.body);
+      const rows = await db.q
+        .selectFrom('gate_passages')
+        .select([
+          'created_at as createTime',
+          'in_or_out as inOrOut',
+          'face_picture as facePicture',
+          'area_name as areaName',
+        ])
+        .where('student_id', '=', childOf(request).studentId)
+        .where('created_at', '>=', from)
+        .where('created_at', '<=', to)
+        .orderBy('created_at')
+        .orderBy('id')
+        .execute();
+      return ok(byDay(rows));
+    },
+  );
+
+  app.get<{ Querystring: Range }>(
+    '/student/gps/getStudentGpsDetail',
+    { ...child, schema: { querystring: RANGE } },
+    async (request) => {
+      const [from, to] = range(request.query);
+      const rows = await db.q
+        .selectFrom('gps_records')
+        .select(['created_at as createTime', 'address', 'lng as longitude', 'lat as latitude'])
+        .where('student_id', '=', childOf(request).studentId)
+        .where('created_at', '>=', from)
+        .where('created_at', '<=', to)
+        .orderBy('created_at')
+        .orderBy('id')
+        .execute();
+      return ok(byDay(rows));
+    },
+  );
+};

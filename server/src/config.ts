@@ -1,0 +1,68 @@
+import path from 'node:path';
+
+export interface ScryptCost {
+  N: number;
+  r: number;
+  p: number;
+}
+
+export interface RateLimit {
+  max: number;
+  /** milliseconds */
+  window: number;
+}
+
+export interface ServerConfig {
+  port: number;
+  host: string;
+  dataDir: string;
+  /** explicit hub address; empty → derived from the request's host */
+  hubUrl: string;
+  seedPassword: string;
+  schoolTz: string;
+  appDir: string;
+  scrypt: ScryptCost;
+  /** password hashes allowed to run at once */
+  hashConcurrency: number;
+  rateLimits: { login: RateLimit; sms: RateLimit; upload: RateLimit };
+  /** seconds between two codes to the same phone */
+  smsCooldownSec: number;
+  /** loopback-only route that shows the SMS outbox (the stand-in phone) */
+  smsOutboxRoute: boolean;
+  logger: boolean;
+}
+
+// OWASP's scrypt parameters for password storage.
+export const PRODUCTION_SCRYPT: ScryptCost = { N: 2 ** 17, r: 8, p: 1 };
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+  const dataDir = path.resolve(env.DATA_DIR || './data');
+  const logN = Number(env.SCRYPT_LOG_N);
+  return {
+    port: intOr(env.PORT, 8080),
+    host: env.HOST || '127.0.0.1',
+    dataDir,
+    hubUrl: env.HUB_URL || '',
+    seedPassword: env.SEED_PASSWORD || 'lx123456',
+    schoolTz: env.SCHOOL_TZ || 'Asia/Shanghai',
+    appDir: path.resolve(env.APP_DIR || 'dist/app'),
+    scrypt:
+      Number.isInteger(logN) && logN >= 10 && logN <= 20
+        ? { ...PRODUCTION_SCRYPT, N: 2 ** logN }
+        : PRODUCTION_SCRYPT,
+    hashConcurrency: intOr(env.HASH_CONCURRENCY, 2),
+    rateLimits: {
+      login: { max: intOr(env.LOGIN_RATE_MAX, 10), window: 60_000 },
+      sms: { max: intOr(env.SMS_RATE_MAX, 10), window: 3_600_000 },
+      upload: { max: intOr(env.UPLOAD_RATE_MAX, 60), window: 60_000 },
+    },
+    smsCooldownSec: intOr(env.SMS_COOLDOWN_SEC, 60),
+    smsOutboxRoute: env.SMS_OUTBOX_ROUTE !== '0',
+    logger: env.LOG !== '0',
+  };
+}
+
+function intOr(v: string | undefined, dflt: number): number {
+  const n = Number(v);
+  return v && Number.isInteger(n) && n >= 0 ? n : dflt;
+}

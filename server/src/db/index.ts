@@ -1,0 +1,54 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import BetterSqlite3 from 'better-sqlite3';
+import { Kysely, SqliteDialect } from 'kysely';
+import { migrations as allMigrations } from './schema';
+import type { Migration } from './schema/migration';
+import type { Database } from './types';
+
+export type { Database } from './types';
+
+export interface Db {
+  /** typed query builder; every value travels as a bound parameter */
+  q: Kysely<Database>;
+  /** the underlying handle, for prepared statements on hot paths and transactions */
+  sqlite: BetterSqlite3.Database;
+  close(): Promise<void>;
+}
+
+/** Opens (creating when missing) and migrates a database file; ':memory:' for tests. */
+export function openDb(file: string, migrations: Migration[] = allMigrations): Db {
+  if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
+  const sqlite = new BetterSqlite3(file);
+  sqlite.pragma('journal_mode = WAL');
+  sqlite.pragma('synchronous = NORMAL');
+  sqlite.pragma('foreign_keys = ON');
+  sqlite.pragma('busy_timeout = 5000');
+  migrate(sqlite, migrations);
+  const q = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  return {
+    q,
+    sqlite,
+    close: async () => {
+      await q.destroy(); // closes the sqlite handle too
+    },
+  };
+}
+
+export function migrate(sqlite: BetterSqlite3.Database, migrations: Migration[]): string[] {
+  sqlite.exec('CREATE TABLE IF NOT EXISTS _migrations (id TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)');
+  const done = new Set(
+    (sqlite.prepare('SELECT id FROM _migrations').all() as { id: string }[]).map((r) => r.id),
+  );
+  const applied: string[] = [];
+  const mark = sqlite.prepare('INSERT INTO _migrations (id, applied_at) VALUES (?, ?)');
+  for (const m of migrations) {
+    if (done.has(m.id)) continue;
+    sqlite.transaction(() => {
+      m.up(sqlite);
+      mark.run(m.id, Date.now());
+    })();
+    applied.push(m.id);
+  }
+  return applied;
+}

@@ -1,0 +1,84 @@
+import type { Generated } from 'kysely';
+import type { Migration } from './migration';
+
+// Conversations are kept by chat identifier ("20-3", "40-1"), so teachers,
+// instructors and parents share one history.
+export interface ChatMessageTable {
+  id: Generated<number>;
+  uid: string;
+  to_uid: string;
+  msg_type: number;
+  content: string;
+  extend: string;
+  is_read: number;
+  create_time: string;
+  update_time: string;
+}
+
+export interface ChatGroupTable {
+  id: Generated<number>;
+  name: string;
+  master_id: string;
+  avatar: string;
+  create_time: string;
+}
+
+export interface GroupMemberTable {
+  group_id: number;
+  uid: string;
+  join_time: string;
+}
+
+export interface GroupMessageTable {
+  id: Generated<number>;
+  group_id: number;
+  from_uid: string;
+  msg_type: number;
+  content: string;
+  extend: string;
+  create_time: string;
+}
+
+/** the school a chat user is looking at (`/user/SetPos`) */
+export interface ChatPositionTable {
+  uid: string;
+  school_id: string;
+}
+
+declare module '../types' {
+  interface Database {
+    chat_messages: ChatMessageTable;
+    chat_groups: ChatGroupTable;
+    group_members: GroupMemberTable;
+    group_messages: GroupMessageTable;
+    chat_positions: ChatPositionTable;
+  }
+}
+
+export const chatMigrations: Migration[] = [
+  {
+    id: 'chat-1',
+    up: (db) =>
+      db.exec(`
+        CREATE TABLE chat_messages (
+          id INTEGER PRIMARY KEY, uid TEXT NOT NULL, to_uid TEXT NOT NULL, msg_type INTEGER NOT NULL,
+          content TEXT NOT NULL, extend TEXT NOT NULL DEFAULT '', is_read INTEGER NOT NULL DEFAULT 0,
+          create_time TEXT NOT NULL, update_time TEXT NOT NULL);
+        CREATE INDEX chat_messages_pair ON chat_messages (uid, to_uid, id);
+        CREATE INDEX chat_messages_to ON chat_messages (to_uid, id);
+        CREATE TABLE chat_groups (
+          id INTEGER PRIMARY KEY, name TEXT NOT NULL, master_id TEXT NOT NULL, avatar TEXT NOT NULL DEFAULT '',
+          create_time TEXT NOT NULL);
+        CREATE TABLE group_members (
+          group_id INTEGER NOT NULL REFERENCES chat_groups(id) ON DELETE CASCADE, uid TEXT NOT NULL,
+          join_time TEXT NOT NULL, PRIMARY KEY (group_id, uid));
+        CREATE INDEX group_members_uid ON group_members (uid);
+        CREATE TABLE group_messages (
+          id INTEGER PRIMARY KEY, group_id INTEGER NOT NULL REFERENCES chat_groups(id) ON DELETE CASCADE,
+          from_uid TEXT NOT NULL, msg_type INTEGER NOT NULL, content TEXT NOT NULL,
+          extend TEXT NOT NULL DEFAULT '', create_time TEXT NOT NULL);
+        CREATE INDEX group_messages_group ON group_messages (group_id, id);
+        CREATE TABLE chat_positions (uid TEXT PRIMARY KEY, school_id TEXT NOT NULL);
+      `),
+  },
+];

@@ -1,0 +1,44 @@
+import type { Db } from '..';
+import type { FileStore } from '../../files/store';
+import { Rng } from '../../util/random';
+import { schoolDay } from '../../util/time';
+
+export interface SeedContext {
+  db: Db;
+  tz: string;
+  /** the moment the seed treats as now */
+  now: Date;
+  files: FileStore;
+  /** a generator of its own for each seed module, so one area's data does not shift another's */
+  rng(area: string): Rng;
+  /** "yyyy-mm-dd" of the school day `offset` days from today */
+  day(offset?: number): string;
+  /** "yyyy-mm-dd HH:mm:ss" of a time on the school day `offset` days from today */
+  at(offset: number, hms: string): string;
+  hashPassword(password: string): Promise<string>;
+  seedPassword: string;
+}
+
+export type Seed = (ctx: SeedContext) => void | Promise<void>;
+
+export function seedContext(opts: {
+  db: Db;
+  tz: string;
+  now: Date;
+  files: FileStore;
+  seed: number;
+  hashPassword(p: string): Promise<string>;
+  seedPassword: string;
+}): SeedContext {
+  return {
+    db: opts.db,
+    tz: opts.tz,
+    now: opts.now,
+    files: opts.files,
+    rng: (area) => new Rng(`${opts.seed}:${area}`),
+    day: (offset = 0) => schoolDay(opts.tz, offset, opts.now),
+    at: (offset, hms) => `${schoolDay(opts.tz, offset, opts.now)} ${hms}`,
+    hashPassword: opts.hashPassword,
+    seedPassword: opts.seedPassword,
+  };
+}

@@ -1,0 +1,105 @@
+import { Canvas } from '../../util/png';
+import type { SeedContext } from './context';
+import { seedIds } from './ids';
+
+// Places on the campus picture (800 × 600 pixels) that spans the school's map bounds.
+const PLACES = {
+  gate: [400, 585, '南大门'],
+  teaching: [600, 75, '教学楼'],
+  lab: [530, 200, '实验楼'],
+  library: [675, 200, '图书馆'],
+  track: [190, 140, '田径场'],
+  dormA: [125, 400, '1号宿舍楼'],
+  dormB: [285, 400, '2号宿舍楼'],
+  canteen: [205, 515, '食堂'],
+  gym: [530, 460, '体育馆'],
+} as const;
+type Place = keyof typeof PLACES;
+
+// A school day: [time, place]
+const DAY_PLAN: [string, Place][] = [
+  ['07:32', 'gate'],
+  ['07:40', 'canteen'],
+  ['08:05', 'teaching'],
+  ['09:50', 'lab'],
+  ['11:45', 'canteen'],
+  ['12:20', 'dormA'],
+  ['13:50', 'teaching'],
+  ['15:45', 'track'],
+  ['16:40', 'library'],
+  ['17:30', 'canteen'],
+  ['18:05', 'gate'],
+];
+
+const GPS_PLACES: [number, number, string][] = [
+  [120.1402, 30.2788, '浙江省杭州市西湖区文三路478号'],
+  [120.1521, 30.2693, '浙江省杭州市西湖区曙光路122号'],
+  [120.1288, 30.2655, '浙江省杭州市西湖区玉古路168号'],
+  [120.1603, 30.2745, '浙江省杭州市拱墅区体育场路218号'],
+];
+
+/** A face as the gate camera would crop it: flat colours, deterministic per number. */
+export function facePicture(n: number): Buffer {
+  const skins: [number, number, number][] = [
+    [241, 204, 170],
+    [226, 185, 150],
+    [234, 196, 160],
+  ];
+  const c = new Canvas(120, 120, [200 - n * 9, 214, 232]);
+  c.rect(25, 88, 70, 32, [70 + n * 20, 90, 150]);
+  c.ellipse(60, 55, 30, 36, skins[n % skins.length]);
+  c.rect(30, 18, 60, 16, [40, 32, 28]);
+  c.ellipse(48, 52, 4, 4, [40, 40, 40]);
+  c.ellipse(72, 52, 4, 4, [40, 40, 40]);
+  c.rect(52, 74, 16, 4, [190, 90, 90]);
+  return c.png();
+}
+
+export function trajectorySeed(ctx: SeedContext): void {
+  const rng = ctx.rng('trajectory');
+  const s = ctx.db.sqlite;
+  const school = s.prepare('SELECT ne_lat, ne_lng, sw_lat, sw_lng FROM schools WHERE id = ?').get(seedIds.school) as {
+    ne_lat: number;
+    ne_lng: number;
+    sw_lat: number;
+    sw_lng: number;
+  };
+  // picture pixel → degrees, kept strictly inside the bounds
+  const toLngLat = (x: number, y: number): [number, number] => {
+    const fx = Math.min(0.98, Math.max(0.02, x / 800));
+    const fy = Math.min(0.98, Math.max(0.02, y / 600));
+    const lng = school.sw_lng + fx * (school.ne_lng - school.sw_lng);
+    const lat = school.ne_lat - fy * (school.ne_lat - school.sw_lat);
+    return [Number(lng.toFixed(6)), Number(lat.toFixed(6))];
+  };
+
+  const faces = [0, 1, 2, 3].map((n) => ctx.files.writeOwn(`gate-face-${n + 1}.png`, facePicture(n)));
+  const point = s.prepare('INSERT INTO trajectory_points (student_id, lng, lat, recorded_at) VALUES (?, ?, ?, ?)');
+  const passage = s.prepare(
+    'INSERT INTO gate_passages (student_id, in_or_out, face_picture, area_name, created_at) VALUES (?, ?, ?, ?, ?)',
+  );
+  const gps = s.prepare('INSERT INTO gps_records (student_id, lng, lat, address, created_at) VALUES (?, ?, ?, ?, ?)');
+  const students = [...seedIds.students.first, ...seedIds.students.second];
+
+  for (const student of students) {
+    const face = faces[student % faces.length];
+    for (let offset = -6; offset <= 0; offset++) {
+      for (const [time, place] of DAY_PLAN) {
+        const [x, y] = PLACES[place];
+        const [lng, lat] = toLngLat(x + rng.int(-12, 12), y + rng.int(-10, 10));
+        point.run(student, lng, lat, ctx.at(offset, `${time}:${String(rng.int(0, 59)).padStart(2, '0')}`));
+      }
+      const sec = () => String(rng.int(0, 59)).padStart(2, '0');
+      passage.run(student, 1, face, PLACES.gate[2], ctx.at(offset, `07:3${rng.int(0, 1)}:${sec()}`));
+      passage.run(student, 1, face, PLACES.dormA[2], ctx.at(offset, `12:2${rng.int(0, 4)}:${sec()}`));
+      passage.run(student, 2, face, PLACES.dormA[2], ctx.at(offset, `13:3${rng.int(0, 9)}:${sec()}`));
+      passage.run(student, 2, face, PLACES.gate[2], ctx.at(offset, `18:0${rng.int(0, 9)}:${sec()}`));
+      // the first child of each class also has a day off campus without GPS, so the empty path shows
+      if (offset === -3 && (student === 1 || student === 5)) continue;
+      for (const hour of ['18:40', '19:30']) {
+        const [lng, lat, address] = rng.pick(GPS_PLACES);
+        gps.run(student, lng, lat, address, ctx.at(offset, `${hour}:${sec()}`));
+      }
+    }
+  }
+}

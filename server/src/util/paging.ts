@@ -1,0 +1,42 @@
+// Paging as the app asks for it: `pageNum` from 1 and `pageSize`, as numbers or numeric texts.
+export const PAGE_QUERY = {
+  pageNum: { type: 'integer', minimum: 1, maximum: 100_000 },
+  pageSize: { type: 'integer', minimum: 1, maximum: 200 },
+} as const;
+
+export interface PageArgs {
+  pageNum: number;
+  pageSize: number;
+  offset: number;
+}
+
+export function pageArgs(q: { pageNum?: number; pageSize?: number }, defaultSize = 10): PageArgs {
+  const pageNum = q.pageNum ?? 1;
+  const pageSize = q.pageSize ?? defaultSize;
+  return { pageNum, pageSize, offset: (pageNum - 1) * pageSize };
+}
+
+/** The page record of most lists: `content` and `totalSize`. */
+export function contentPage<T>(rows: T[], total: number, p: PageArgs) {
+  return {
+    content: rows,
+    totalSize: total,
+    pageNum: p.pageNum,
+    pageSize: p.pageSize,
+    totalPages: Math.ceil(total / p.pageSize),
+  };
+}
+
+/**
+ * The page record of the class lists: `records`, `pages`, `current`. An empty list still has one
+ * page, so a reader that pages "while pages differs from current" stops.
+ */
+export function recordsPage<T>(rows: T[], total: number, p: PageArgs) {
+  return {
+    records: rows,
+    total,
+    size: p.pageSize,
+    current: p.pageNum,
+    pages: Math.max(1, Math.ceil(total / p.pageSize)),
+  };
+}
