@@ -4,6 +4,7 @@ import { modal } from '@/api/testing/ui';
 import { navigateTo } from '@/api/testing/nav';
 import { useStore } from '@/store';
 import { useWsStore } from '@/store/modules/ws';
+import { createAudio } from '@/platform/media';
 import { receiveMsg } from './receiveMsg';
 
 vi.mock('@/platform/storage', () => import('@/api/testing/storage'));
@@ -70,6 +71,7 @@ describe('receiveMsg: event notices', () => {
     receiveMsg(push(cmd));
     await settle();
     expect(play).toHaveBeenCalledTimes(1);
+    expect(createAudio).toHaveBeenLastCalledWith('/static/wav/ios7sms.wav');
     expect(modal).toHaveBeenCalledWith(
       expect.objectContaining({
         title: '系统提示',

@@ -4,10 +4,8 @@ import { modal } from '@/platform/ui';
 import { navigateTo } from '@/platform/nav';
 import { useStore } from '@/store';
 import { useWsStore, type DirectMessage, type GroupMessage, type GroupRecord } from '@/store/modules/ws';
-import ios7sms from '@/static/wav/ios7sms.wav?url';
 
-/** "/static/wav/ios7sms.wav", as the build serves it */
-export const alertSound: string = ios7sms;
+export const alertSound = '/static/wav/ios7sms.wav';
 
 /** event notices: cmd → the page "查看" opens */
 export const alertTargets: Readonly<Record<string, string>> = {

@@ -1,0 +1,95 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, mount } from '@vue/test-utils';
+import { createPinia, setActivePinia } from 'pinia';
+import { storage, _resetForTests } from '@/api/testing/storage';
+import * as ui from '@/api/testing/ui';
+import { PAGE_KEY } from '@/platform/lifecycle';
+import { signIn } from './signIn';
+import Login from './login.vue';
+
+vi.mock('@/platform/storage', () => import('@/api/testing/storage'));
+vi.mock('@/platform/ui', () => import('@/api/testing/ui'));
+vi.mock('@/platform/nav', () => import('@/api/testing/nav'));
+// the kit's style sheets mean nothing to happy-dom
+vi.mock('vant/es/field/style/index', () => ({}));
+vi.mock('vant/es/checkbox/style/index', () => ({}));
+vi.mock('vant/es/checkbox-group/style/index', () => ({}));
+vi.mock('vant/es/button/style/index', () => ({}));
+vi.mock('./signIn', async (orig) => ({
+  ...(await orig<typeof import('./signIn')>()),
+  signIn: vi.fn(async () => 'refused'),
+}));
+
+type Hooks = Record<string, ((arg?: unknown) => void)[]>;
+
+function mountPage() {
+  const hooks: Hooks = { load: [], show: [], ready: [], hide: [], unload: [] };
+  const pinia = createPinia();
+  setActivePinia(pinia);
+  const wrapper = mount(Login, {
+    global: { plugins: [pinia], provide: { [PAGE_KEY as symbol]: { hooks } } },
+  });
+  const fire = async (name: string) => {
+    hooks[name].forEach((fn) => fn());
+    await flushPromises();
+  };
+  return { wrapper, fire };
+}
+
+beforeEach(() => {
+  _resetForTests();
+  vi.clearAllMocks();
+});
+
+describe('automatic sign-in', () => {
+  it('signs in with a full remembered record when first ready, and again on a later show', async () => {
+    storage.set('AutoLoginInfo', { phone: '13800000001', password: 'pw' });
+    const { fire } = mountPage();
+    await fire('ready');
+    await fire('show'); // the first show belongs to the first display
+    expect(signIn).toHaveBeenCalledTimes(1);
+    expect(signIn).toHaveBeenCalledWith({
+      model: { phone: '13800000001', password: 'pw' },
+      agreed: true,
+      remember: true,
+    });
+    await fire('hide');
+    await fire('show');
+    expect(signIn).toHaveBeenCalledTimes(2);
+  });
+
+  it('fills the phone of a phone-only record and shows the password message', async () => {
+    storage.set('AutoLoginInfo', { phone: '13800000001' });
+    const { wrapper, fire } = mountPage();
+    await fire('ready');
+    expect(signIn).toHaveBeenCalledWith(
+      expect.objectContaining({ model: { phone: '13800000001', password: '' } }),
+    );
+    expect(
+      (wrapper.find('input[type="tel"], input[inputmode="numeric"]').element as HTMLInputElement).value,
+    ).toBe('13800000001');
+    expect(wrapper.text()).toContain('请输入密码');
+  });
+
+  it('waits for input when nothing is remembered', async () => {
+    const { fire } = mountPage();
+    await fire('ready');
+    expect(signIn).not.toHaveBeenCalled();
+  });
+});
+
+describe('the screen', () => {
+  it('passes the ticks through to the sign-in', async () => {
+    const { wrapper } = mountPage();
+    await wrapper.find('button').trigger('click');
+    expect(signIn).toHaveBeenCalledWith(expect.objectContaining({ agreed: false, remember: true }));
+  });
+
+  it('shows "dev" after the company line once developer mode is on', async () => {
+    const { wrapper } = mountPage();
+    const footer = wrapper.find('footer');
+    for (let i = 0; i < 10; i++) await footer.trigger('click');
+    expect(footer.text()).toMatch(/dev$/);
+    expect(ui.toast).toHaveBeenCalledWith('进入开发者模式', expect.anything());
+  });
+});
