@@ -10,7 +10,13 @@ export default defineConfig({
       {
         plugins: [vue()],
         resolve: { alias },
-        test: { name: 'app', environment: 'happy-dom', include: ['app/**/*.test.ts'] },
+        test: {
+          name: 'app',
+          environment: 'happy-dom',
+          include: ['app/**/*.test.ts'],
+          // vant's per-component modules import their CSS: let vite handle them
+          server: { deps: { inline: ['vant'] } },
+        },
       },
       {
         resolve: { alias },
