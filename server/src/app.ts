@@ -13,6 +13,7 @@ import { chatServer } from './chat';
 import { fileRoutes } from './files/routes';
 import { FileStore } from './files/store';
 import { Hub, type HubPush, silentHub } from './hub';
+import { hubHooks } from './dev/hubHooks';
 import { Sessions } from './services/sessions';
 import { SmsCodes, SmsOutbox, type SmsSender } from './services/sms';
 import { fail } from './util/envelope';
@@ -109,6 +110,8 @@ export async function buildApp(
       return { code: 200, data: outbox.latest(phone) ?? null };
     });
   }
+
+  if (config.devHooks) await app.register(hubHooks, { hub });
 
   const hasApp = fs.existsSync(path.join(config.appDir, 'index.html'));
   if (hasApp) {

@@ -29,6 +29,8 @@ export interface ServerConfig {
   smsCooldownSec: number;
   /** loopback-only route that shows the SMS outbox (the stand-in phone) */
   smsOutboxRoute: boolean;
+  /** loopback-only hub handles for browser tests (push, cut, count); off unless DEV_HOOKS=1 */
+  devHooks: boolean;
   logger: boolean;
 }
 
@@ -58,6 +60,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     },
     smsCooldownSec: intOr(env.SMS_COOLDOWN_SEC, 60),
     smsOutboxRoute: env.SMS_OUTBOX_ROUTE !== '0',
+    devHooks: env.DEV_HOOKS === '1',
     logger: env.LOG !== '0',
   };
 }

@@ -76,6 +76,13 @@ export class Hub implements HubPush {
     for (const [ws, c] of this.conns) if (c.tokenHash === hash) ws.close(4001, 'signed out');
   }
 
+  /** Closes every connection of a chat identifier; returns how many. */
+  closeUid(uid: string, code = 1001, reason = 'going away'): number {
+    const list = [...(this.byUid.get(uid) ?? [])];
+    for (const ws of list) ws.close(code, reason);
+    return list.length;
+  }
+
   connections(uid?: string): number {
     return uid ? (this.byUid.get(uid)?.size ?? 0) : this.conns.size;
   }
