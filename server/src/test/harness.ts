@@ -35,6 +35,11 @@ export async function testApp(
     ...loadConfig({ DATA_DIR: dataDir } as NodeJS.ProcessEnv),
     logger: false,
     scrypt: { N: 1024, r: 8, p: 1 },
+    rateLimits: {
+      login: { max: 10_000, window: 60_000 },
+      sms: { max: 10_000, window: 60_000 },
+      upload: { max: 10_000, window: 60_000 },
+    },
     ...overrides,
   };
   const db = openDb(':memory:');

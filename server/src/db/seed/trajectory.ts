@@ -58,7 +58,9 @@ export function facePicture(n: number): Buffer {
 export function trajectorySeed(ctx: SeedContext): void {
   const rng = ctx.rng('trajectory');
   const s = ctx.db.sqlite;
-  const school = s.prepare('SELECT ne_lat, ne_lng, sw_lat, sw_lng FROM schools WHERE id = ?').get(seedIds.school) as {
+  const school = s
+    .prepare('SELECT ne_lat, ne_lng, sw_lat, sw_lng FROM schools WHERE id = ?')
+    .get(seedIds.school) as {
     ne_lat: number;
     ne_lng: number;
     sw_lat: number;
@@ -74,11 +76,15 @@ export function trajectorySeed(ctx: SeedContext): void {
   };
 
   const faces = [0, 1, 2, 3].map((n) => ctx.files.writeOwn(`gate-face-${n + 1}.png`, facePicture(n)));
-  const point = s.prepare('INSERT INTO trajectory_points (student_id, lng, lat, recorded_at) VALUES (?, ?, ?, ?)');
+  const point = s.prepare(
+    'INSERT INTO trajectory_points (student_id, lng, lat, recorded_at) VALUES (?, ?, ?, ?)',
+  );
   const passage = s.prepare(
     'INSERT INTO gate_passages (student_id, in_or_out, face_picture, area_name, created_at) VALUES (?, ?, ?, ?, ?)',
   );
-  const gps = s.prepare('INSERT INTO gps_records (student_id, lng, lat, address, created_at) VALUES (?, ?, ?, ?, ?)');
+  const gps = s.prepare(
+    'INSERT INTO gps_records (student_id, lng, lat, address, created_at) VALUES (?, ?, ?, ?, ?)',
+  );
   const students = [...seedIds.students.first, ...seedIds.students.second];
 
   for (const student of students) {
@@ -94,7 +100,7 @@ export function trajectorySeed(ctx: SeedContext): void {
       passage.run(student, 1, face, PLACES.dormA[2], ctx.at(offset, `12:2${rng.int(0, 4)}:${sec()}`));
       passage.run(student, 2, face, PLACES.dormA[2], ctx.at(offset, `13:3${rng.int(0, 9)}:${sec()}`));
       passage.run(student, 2, face, PLACES.gate[2], ctx.at(offset, `18:0${rng.int(0, 9)}:${sec()}`));
-      // the first child of each class also has a day off campus without GPS, so the empty path shows
+      // one day without GPS fixes for the first child of each class
       if (offset === -3 && (student === 1 || student === 5)) continue;
       for (const hour of ['18:40', '19:30']) {
         const [lng, lat, address] = rng.pick(GPS_PLACES);

@@ -1,0 +1,265 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type TestApp, testApp } from '../test/harness';
+
+let t: TestApp;
+beforeAll(async () => {
+  t = await testApp({ smsCooldownSec: 0 });
+});
+afterAll(() => t.close());
+
+const get = (url: string, headers: Record<string, string> = {}) =>
+  t.app.inject({ method: 'GET', url, headers }).then((r) => r.json());
+const post = (url: string, payload: object, headers: Record<string, string> = {}) =>
+  t.app.inject({ method: 'POST', url, payload, headers }).then((r) => r.json());
+const outbox = () => t.app.services.outbox;
+
+async function codeFor(phone: string, op = 'sendRegisterSms') {
+  const res = await get(`/api/sms/${op}?phone=${phone}`);
+  expect(res.code).toBe(20000);
+  return { uuid: res.data.uuid as string, code: outbox().latest(phone)!.code };
+}
+
+describe('sign-in', () => {
+  it('answers a token and the hub address as JSON text', async () => {
+    const res = await post('/api/login', { phone: '13800000001', password: 'lx123456' });
+    expect(res.code).toBe(20000);
+    expect(res.data.token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(JSON.parse(res.data.ws_config)).toEqual({ url: 'ws://localhost:80/hub' });
+  });
+
+  it('gives a new token per sign-in and stores only its hash', async () => {
+    const a = await t.login('13800000001');
+    const b = await t.login('13800000001');
+    expect(a).not.toBe(b);
+    const stored = t.db.sqlite.prepare('SELECT hash FROM tokens').all() as { hash: string }[];
+    expect(stored.some((r) => r.hash === a)).toBe(false);
+  });
+
+  it.each([
+    ['a wrong password', '13800000001', 'wrong-pass'],
+    ['an unknown number', '13900000000', 'lx123456'],
+  ])('refuses %s with one text', async (_c, phone, password) => {
+    expect(await post('/api/login', { phone, password })).toEqual({
+      code: 50000,
+      message: '账号或密码错误',
+      data: null,
+    });
+  });
+
+  it('limits sign-in attempts', async () => {
+    const limited = await testApp({
+      rateLimits: { ...t.config.rateLimits, login: { max: 2, window: 60_000 } },
+    });
+    const tries = [];
+    for (let i = 0; i < 3; i++) {
+      tries.push(
+        (
+          await limited.app.inject({
+            method: 'POST',
+            url: '/api/login',
+            payload: { phone: '13800000001', password: 'x' },
+          })
+        ).json(),
+      );
+    }
+    expect(tries.map((r) => r.message)).toEqual([
+      '账号或密码错误',
+      '账号或密码错误',
+      '操作过于频繁，请稍后再试',
+    ]);
+    await limited.close();
+  });
+});
+
+describe('registration', () => {
+  it('registers with the code from the outbox, and the new account signs in', async () => {
+    const phone = '13912340001';
+    expect((await get(`/api/checkRegisterPhone?phone=${phone}`)).code).toBe(20000);
+    const { uuid, code } = await codeFor(phone);
+    expect(code).toMatch(/^\d{6}$/);
+    const res = await post('/api/register', {
+      phone,
+      code,
+      uuid,
+      password: 'abc12345',
+      rePassword: 'abc12345',
+    });
+    expect(res.code).toBe(20000);
+    expect(await t.login(phone, 'abc12345')).toBeTruthy();
+    expect((await get(`/api/checkRegisterPhone?phone=${phone}`)).message).toBe('该手机号已注册');
+    // single use
+    const again = await post('/api/register', {
+      phone,
+      code,
+      uuid,
+      password: 'abc12345',
+      rePassword: 'abc12345',
+    });
+    expect(again.code).not.toBe(20000);
+  });
+
+  it.each([
+    [
+      'a wrong code',
+      (c: { code: string }) => ({ code: c.code === '000000' ? '111111' : '000000' }),
+      '验证码错误',
+    ],
+    ['another phone', () => ({ phone: '13912349999' }), '验证码无效，请重新获取'],
+    ['a made-up uuid', () => ({ uuid: 'nope' }), '验证码无效，请重新获取'],
+    ['different passwords', () => ({ rePassword: 'other123' }), '两次输入的密码不相同'],
+    ['a short password', () => ({ password: '12345', rePassword: '12345' }), '密码长度在 6 到 16 个字符'],
+    ['a bad number', () => ({ phone: '12345' }), '手机号格式不正确'],
+  ])('refuses %s', async (_c, change, message) => {
+    const phone = `1391234${String(Math.floor(Math.random() * 9000) + 1000)}`;
+    const c = await codeFor(phone);
+    const body = {
+      phone,
+      code: c.code,
+      uuid: c.uuid,
+      password: 'abc12345',
+      rePassword: 'abc12345',
+      ...change(c),
+    };
+    expect((await post('/api/register', body)).message).toBe(message);
+  });
+
+  it('voids a code after three wrong tries', async () => {
+    const phone = '13912340002';
+    const { uuid, code } = await codeFor(phone);
+    const wrong = code === '000000' ? '111111' : '000000';
+    for (let i = 0; i < 3; i++)
+      await post('/api/register', { phone, code: wrong, uuid, password: 'abc12345', rePassword: 'abc12345' });
+    const res = await post('/api/register', {
+      phone,
+      code,
+      uuid,
+      password: 'abc12345',
+      rePassword: 'abc12345',
+    });
+    expect(res.message).toBe('验证码无效，请重新获取');
+  });
+
+  it('refuses a code older than five minutes', async () => {
+    const phone = '13912340003';
+    const { uuid, code } = await codeFor(phone);
+    t.db.sqlite.prepare('UPDATE sms_codes SET expires_at = ? WHERE uuid = ?').run(Date.now() - 1, uuid);
+    const res = await post('/api/register', {
+      phone,
+      code,
+      uuid,
+      password: 'abc12345',
+      rePassword: 'abc12345',
+    });
+    expect(res.message).toBe('验证码已过期，请重新获取');
+  });
+
+  it('does not send a registration code to a registered number, nor a recovery code to an unknown one', async () => {
+    expect((await get('/api/sms/sendRegisterSms?phone=13800000001')).message).toBe('该手机号已注册');
+    expect((await get('/api/sms/sendRePwd?phone=13912340999')).message).toBe('该手机号未注册');
+  });
+
+  it('sends one code per phone within the cooldown', async () => {
+    const slow = await testApp({ smsCooldownSec: 60 });
+    const first = (
+      await slow.app.inject({ method: 'GET', url: '/api/sms/sendRegisterSms?phone=13912340004' })
+    ).json();
+    const second = (
+      await slow.app.inject({ method: 'GET', url: '/api/sms/sendRegisterSms?phone=13912340004' })
+    ).json();
+    expect([first.code, second.message]).toEqual([20000, '验证码发送过于频繁，请稍后再试']);
+    await slow.close();
+  });
+});
+
+describe('passwords and phone', () => {
+  it('recovers a password with a recovery code only, and signs out every session', async () => {
+    const phone = '13800000003';
+    const old = await t.login(phone);
+    const reg = await codeFor(phone, 'sendRePwd');
+    // a code sent for another purpose does not reset the password
+    t.db.sqlite.prepare("UPDATE sms_codes SET purpose = 'register' WHERE uuid = ?").run(reg.uuid);
+    const body = { phone, password: 'newpass1', rePassword: 'newpass1' };
+    expect((await post('/api/rePassWord', { ...body, ...reg })).message).toBe('验证码无效，请重新获取');
+    const rec = await codeFor(phone, 'sendRePwd');
+    expect((await post('/api/rePassWord', { ...body, ...rec })).code).toBe(20000);
+    expect((await get('/api/getInfo', t.auth(old))).code).toBe(401);
+    expect(await t.login(phone, 'newpass1')).toBeTruthy();
+  });
+
+  it('changes the password after checking the current one, keeping only this session', async () => {
+    const phone = '13800000004';
+    const other = await t.login(phone);
+    const mine = await t.login(phone);
+    const wrong = await post(
+      '/api/chengePwd',
+      { lastPwd: 'nope123', newPwd: 'fresh123', reNewPwd: 'fresh123', phone: '' },
+      t.auth(mine),
+    );
+    expect(wrong.message).toBe('原密码错误');
+    const res = await post(
+      '/api/chengePwd',
+      { lastPwd: 'lx123456', newPwd: 'fresh123', reNewPwd: 'fresh123', phone: '' },
+      t.auth(mine),
+    );
+    expect(res.code).toBe(20000);
+    expect((await get('/api/getInfo', t.auth(other))).code).toBe(401);
+    expect((await get('/api/getInfo', t.auth(mine))).code).toBe(20000);
+  });
+
+  it('moves the account to a new number confirmed by a code', async () => {
+    const token = await t.login('13800000005');
+    const rePhone = '13912340005';
+    const { uuid, code } = await codeFor(rePhone);
+    const res = await t.app.inject({
+      method: 'PUT',
+      url: '/api/parent/chengePhone',
+      headers: { ...t.auth(token), 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({ code, pwd: 'lx123456', rePhone, uuid }).toString(),
+    });
+    expect(res.json().code).toBe(20000);
+    expect((await get('/api/getInfo', t.auth(token))).data.user.phone).toBe(rePhone);
+  });
+
+  it('keeps SMS codes out of the database', () => {
+    const codes = new Set(outbox().entries.map((e) => e.code));
+    const rows = t.db.sqlite.prepare('SELECT * FROM sms_codes').all() as Record<string, unknown>[];
+    expect(rows.length).toBeGreaterThan(0);
+    for (const row of rows) for (const v of Object.values(row)) expect(codes.has(String(v))).toBe(false);
+  });
+});
+
+describe('profile', () => {
+  it('edits the parent and the relation to the selected child', async () => {
+    const token = await t.login('13800000002');
+    const child = { schoolId: 1, studentId: 2, classRoomId: 1 };
+    const res = await t.app.inject({
+      method: 'PUT',
+      url: '/api/parent/edit',
+      headers: t.auth(token, child),
+      payload: { name: '王先生', gender: 1, avatar: '/files/abc.png', relationship: '祖父' },
+    });
+    expect(res.json().code).toBe(20000);
+    const info = await get('/api/getInfo', t.auth(token));
+    expect(info.data.user).toMatchObject({
+      name: '王先生',
+      gender: 1,
+      avatar: '/files/abc.png',
+      phone: '13800000002',
+    });
+    expect(info.data.parentStudentSchoolLists).toEqual([
+      { studentId: 2, relationship: '祖父', schoolId: 1, classRoomId: 1 },
+    ]);
+    expect(JSON.stringify(info)).not.toContain('scrypt');
+  });
+
+  it('refuses a relation outside the list', async () => {
+    const token = await t.login('13800000002');
+    const res = await t.app.inject({
+      method: 'PUT',
+      url: '/api/parent/edit',
+      headers: t.auth(token),
+      payload: { relationship: '朋友' },
+    });
+    expect(res.json().message).toBe('与孩子的关系格式不正确');
+  });
+});

@@ -1,0 +1,99 @@
+import type { SeedContext } from './context';
+import { SLOTS } from './classLife';
+import { seedIds } from './ids';
+
+const REASONS = [
+  '感冒发烧，需要在家休息',
+  '家中有事，需要回家处理',
+  '去医院复查',
+  '参加亲戚婚礼',
+  '牙疼，需要看牙医',
+  '陪同家人外出办事',
+];
+const REFUSALS = ['请假理由不充分，请补充说明', '本周有期中考试，请调整时间', '请先与班主任电话沟通'];
+
+interface Plan {
+  /** days from today of the first day */
+  day: number;
+  days: number;
+  status: 0 | 1 | 2 | 3;
+}
+
+/** The first child has more than one page of requests, in every state; the others a few. */
+function plans(student: number): Plan[] {
+  if (student === seedIds.students.first[0]) {
+    const states: Plan['status'][] = [1, 1, 2, 1, 3, 1, 1, 2, 1, 1, 3, 1, 2, 1, 1, 2, 3, 1, 2, 0, 0, 0, 0];
+    return states.map((status, i) => ({
+      day: status === 0 ? 1 + (i - 19) * 2 : -60 + i * 3,
+      days: 1 + (i % 2),
+      status,
+    }));
+  }
+  return [
+    { day: -12, days: 1, status: 1 },
+    { day: -5, days: 2, status: 2 },
+    { day: 2, days: 1, status: 0 },
+  ];
+}
+
+export function attendanceSeed(ctx: SeedContext): void {
+  const rng = ctx.rng('attendance');
+  const s = ctx.db.sqlite;
+  const leave = s.prepare(
+    `INSERT INTO leaves (student_id, parent_id, leave_type, is_boarder, start_time, end_time, leave_length, reasons,
+       images, status, note, apply_date, decided_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, '', ?, ?, ?, ?)`,
+  );
+  const roll = s.prepare(
+    'INSERT INTO roll_calls (student_id, roll_type, day, start_time, end_time, leave_id) VALUES (?, ?, ?, ?, ?, ?)',
+  );
+  const bindings = s.prepare('SELECT student_id, parent_id FROM bindings ORDER BY created_at').all() as {
+    student_id: number;
+    parent_id: number;
+  }[];
+
+  for (const { student_id: student, parent_id: parent } of bindings) {
+    if (bindings.find((b) => b.student_id === student)?.parent_id !== parent) continue;
+    for (const p of plans(student)) {
+      const start = ctx.at(p.day, '08:00:00');
+      const end = ctx.at(p.day + p.days - 1, '17:30:00');
+      const type = rng.int(1, 3);
+      const applied = ctx.at(
+        p.day - rng.int(1, 3),
+        `${String(rng.int(7, 21)).padStart(2, '0')}:${String(rng.int(10, 59))}:00`,
+      );
+      const decided = p.status === 1 || p.status === 2 ? ctx.at(p.day - 1, '09:30:00') : null;
+      const seconds = ((p.days - 1) * 86_400 + 9.5 * 3600) | 0;
+      const id = Number(
+        leave.run(
+          student,
+          parent,
+          type,
+          rng.int(0, 1),
+          start,
+          end,
+          seconds,
+          rng.pick(REASONS),
+          p.status,
+          p.status === 2 ? rng.pick(REFUSALS) : '',
+          applied,
+          decided,
+        ).lastInsertRowid,
+      );
+      // approved leaves of the last two weeks show in the roll calls
+      if (p.status === 1 && p.day >= -14 && p.day <= 0) {
+        for (let d = 0; d < p.days && p.day + d <= 0; d++)
+          roll.run(student, 2, ctx.day(p.day + d), SLOTS[0][0], SLOTS[0][1], id);
+      }
+    }
+  }
+
+  // late and absent marks over the last two weeks, for every child
+  for (const student of [...seedIds.students.first, ...seedIds.students.second]) {
+    for (let offset = -13; offset <= 0; offset++) {
+      const r = rng.next();
+      const [from, to] = rng.pick(SLOTS);
+      if (r < 0.25) roll.run(student, 1, ctx.day(offset), from, to, null);
+      else if (r < 0.35) roll.run(student, 3, ctx.day(offset), from, to, null);
+    }
+  }
+}

@@ -1,0 +1,131 @@
+import { Canvas } from '../../util/png';
+import type { Rng } from '../../util/random';
+import type { SeedContext } from './context';
+import { seedIds } from './ids';
+
+type RGB = [number, number, number];
+
+/** A simple picture (sky, hills, sun) in colours drawn from the generator. */
+export function demoPicture(rng: Rng, width = 480, height = 360): Buffer {
+  const sky: RGB = [rng.int(120, 200), rng.int(170, 220), rng.int(215, 250)];
+  const c = new Canvas(width, height, sky);
+  c.ellipse(rng.int(60, width - 60), rng.int(40, 100), 34, 34, [250, 214, 90]);
+  for (let i = 0; i < 3; i++) {
+    const hill: RGB = [rng.int(60, 120), rng.int(140, 190), rng.int(60, 110)];
+    c.ellipse(
+      rng.int(0, width),
+      height,
+      rng.int(width / 4, width / 2),
+      rng.int(height / 4, height / 2),
+      hill,
+    );
+  }
+  c.rect(0, height - 40, width, 40, [rng.int(90, 130), rng.int(150, 180), 80]);
+  return c.png();
+}
+
+const POSTS = [
+  '今天的升旗仪式，孩子们精神饱满！',
+  '班级篮球赛获得年级第二名，为孩子们点赞',
+  '秋游活动圆满结束，感谢家长们的支持',
+  '孩子在家做的手工作品，分享给大家',
+  '读书分享会上同学们发言很积极',
+  '科学实验课：自制火山喷发',
+  '周末亲子阅读打卡第三天',
+  '运动会入场式彩排',
+  '班级植树活动，大家干劲十足',
+  '美术课作品展示',
+  '家长开放日，走进孩子的课堂',
+  '合唱比赛排练中',
+  '期中考试加油！',
+] as const;
+const COMMENTS = [
+  '太棒了！',
+  '孩子们辛苦了',
+  '为你们点赞',
+  '照片拍得真好',
+  '谢谢老师的用心',
+  '下次我们也参加',
+  '好可爱',
+];
+
+export function feedSeed(ctx: SeedContext): void {
+  const rng = ctx.rng('feed');
+  const s = ctx.db.sqlite;
+  const pictures = [1, 2, 3, 4, 5, 6].map((n) => ctx.files.writeOwn(`feed-photo-${n}.png`, demoPicture(rng)));
+  const post = s.prepare(
+    `INSERT INTO feed_posts (class_id, author_kind, author_id, content, img_urls, coll_type, show_type, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const comment = s.prepare(
+    'INSERT INTO feed_comments (post_id, author_kind, author_id, pid, content, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+  );
+  const like = s.prepare(
+    'INSERT OR IGNORE INTO feed_likes (post_id, parent_id, created_at) VALUES (?, ?, ?)',
+  );
+  const classParents = (classId: number) =>
+    (
+      s
+        .prepare(
+          'SELECT DISTINCT b.parent_id FROM bindings b JOIN students st ON st.id = b.student_id WHERE st.class_id = ?',
+        )
+        .all(classId) as { parent_id: number }[]
+    ).map((r) => r.parent_id);
+  const classTeachers = (classId: number) =>
+    (
+      s.prepare('SELECT teacher_id FROM class_teachers WHERE class_id = ?').all(classId) as {
+        teacher_id: number;
+      }[]
+    ).map((r) => r.teacher_id);
+
+  for (const [classId, count] of [
+    [seedIds.classes.first, 13],
+    [seedIds.classes.second, 4],
+  ] as const) {
+    const parents = classParents(classId);
+    const teachers = classTeachers(classId);
+    for (let i = 0; i < count; i++) {
+      const byTeacher = i % 3 === 0;
+      const author = byTeacher ? rng.pick(teachers) : rng.pick(parents);
+      const n = i % 4 === 1 ? 0 : rng.int(1, 4);
+      const media = Array.from({ length: n }, (_, k) => pictures[(i + k) % pictures.length]);
+      const text = i % 5 === 4 ? '' : POSTS[i % POSTS.length];
+      const at = ctx.at(
+        -count + i + 1,
+        `${String(rng.int(8, 20)).padStart(2, '0')}:${String(rng.int(10, 59))}:00`,
+      );
+      // one post of the first class is for the teachers only: parents never see it
+      const showType = classId === seedIds.classes.first && i === 2 ? 1 : 0;
+      const postId = Number(
+        post.run(
+          classId,
+          byTeacher ? 'teacher' : 'parent',
+          author,
+          text,
+          JSON.stringify(media),
+          text && n ? 1 : 0,
+          showType,
+          at,
+        ).lastInsertRowid,
+      );
+      for (const p of parents) if (rng.next() < 0.5) like.run(postId, p, at);
+      // a thread: comments, replies, and a reply to a reply
+      const ids: number[] = [];
+      const threads = rng.int(0, 3);
+      for (let k = 0; k < threads; k++) {
+        const kind = rng.next() < 0.3 ? 'teacher' : 'parent';
+        const who = kind === 'teacher' ? rng.pick(teachers) : rng.pick(parents);
+        const pid = ids.length && rng.next() < 0.5 ? rng.pick(ids) : 0;
+        ids.push(Number(comment.run(postId, kind, who, pid, rng.pick(COMMENTS), at).lastInsertRowid));
+      }
+      if (i === count - 1) {
+        const top = Number(
+          comment.run(postId, 'teacher', teachers[0], 0, '欢迎家长们多多分享', at).lastInsertRowid,
+        );
+        const reply = Number(comment.run(postId, 'parent', parents[0], top, '好的老师', at).lastInsertRowid);
+        comment.run(postId, 'teacher', teachers[0], reply, '谢谢支持', at);
+        comment.run(postId, 'parent', parents[parents.length - 1], top, '收到', at);
+      }
+    }
+  }
+}
