@@ -2,6 +2,7 @@
 // background, background when the page is hidden. mountApp() runs them in start-up order.
 import type { App } from 'vue';
 import { identity } from '@/manifest';
+import * as stack from './stack';
 import { hideEntry, reLaunch, showEntry, top, onStackChange } from './stack';
 import { installHistory, syncHistory } from './history';
 
@@ -53,6 +54,16 @@ export async function mountApp(app: App, selector: string, entry = '/' + identit
     document.addEventListener('visibilitychange', onVisibility);
     onStackChange(syncHistory);
     installHistory();
+    // like the phone runtime's globals: reachable from the console and from browser tests
+    (globalThis as any).lxRuntime = {
+      navigateTo: stack.navigateTo,
+      redirectTo: stack.redirectTo,
+      switchTab: stack.switchTab,
+      reLaunch: stack.reLaunch,
+      navigateBack: stack.navigateBack,
+      getCurrentPages: stack.getCurrentPages,
+      settled: stack.settled,
+    };
   }
   call(handlers.launch, 'launch');
   call(handlers.show, 'foreground');

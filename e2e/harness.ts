@@ -1,0 +1,195 @@
+// Browser test harness: the real server on a free port with a fresh data folder, the built app, and the
+// system's Chromium in a phone viewport.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
+import { createServer, type Server } from 'node:http';
+import { createReadStream, existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { createServer as createNetServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { extname, join, resolve, sep } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+export const ROOT = resolve(import.meta.dirname, '..');
+export const APP_DIR = join(ROOT, 'dist/app');
+export const PHONE = { width: 412, height: 823 } as const;
+
+export function findChromium(): string | null {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv && existsSync(fromEnv)) return fromEnv;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // not on PATH
+    }
+  }
+  return null;
+}
+
+export const chromiumPath = findChromium();
+export const isCI = process.env.CI === 'true';
+
+/** Why browser tests cannot run here, or null when they can. In CI a missing browser is an error. */
+export function browserUnavailable(): string | null {
+  if (chromiumPath) return null;
+  const msg = 'Chromium not found (PATH or CHROMIUM_PATH): browser tests skipped';
+  if (isCI) throw new Error(msg.replace('skipped', 'required with CI=true'));
+  console.warn(msg);
+  return msg;
+}
+
+export function freePort(): Promise<number> {
+  return new Promise((resolvePort, reject) => {
+    const srv = createNetServer();
+    srv.unref();
+    srv.on('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const addr = srv.address();
+      const port = typeof addr === 'object' && addr ? addr.port : 0;
+      srv.close(() => resolvePort(port));
+    });
+  });
+}
+
+export interface RunningServer {
+  url: string;
+  dataDir: string;
+  close(): Promise<void>;
+}
+
+export interface ServerOptions {
+  appDir?: string;
+  env?: Record<string, string>;
+}
+
+/** The real server as a child process; resolves when it prints "listening on". */
+export async function startServer(opts: ServerOptions = {}): Promise<RunningServer> {
+  const appDir = opts.appDir ?? APP_DIR;
+  if (!existsSync(join(appDir, 'index.html')))
+    throw new Error(`${appDir} has no built app: run npm run build`);
+  const dataDir = mkdtempSync(join(tmpdir(), 'lx-e2e-'));
+  const port = await freePort();
+  if (!existsSync(join(ROOT, 'server/src/app.ts'))) return staticServer(appDir, port, dataDir);
+
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: ROOT,
+    env: {
+      ...process.env,
+      ...opts.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      APP_DIR: appDir,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  await new Promise<void>((ready, fail) => {
+    const timer = setTimeout(() => fail(new Error(`server did not start within 30 s:\n${output}`)), 30_000);
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString();
+      if (output.includes('listening on')) {
+        clearTimeout(timer);
+        ready();
+      }
+    };
+    child.stdout!.on('data', onData);
+    child.stderr!.on('data', (c: Buffer) => (output += c.toString()));
+    child.on('exit', (code) => {
+      clearTimeout(timer);
+      fail(new Error(`server exited (${code}) before listening:\n${output}`));
+    });
+  }).catch((e) => {
+    child.kill('SIGKILL');
+    rmSync(dataDir, { recursive: true, force: true });
+    throw e;
+  });
+  return { url: `http://127.0.0.1:${port}`, dataDir, close: () => stopChild(child, dataDir) };
+}
+
+function stopChild(child: ChildProcess, dataDir: string): Promise<void> {
+  return new Promise((done) => {
+    const finish = () => {
+      rmSync(dataDir, { recursive: true, force: true });
+      done();
+    };
+    if (child.exitCode !== null) return finish();
+    const force = setTimeout(() => child.kill('SIGKILL'), 5000);
+    child.once('exit', () => {
+      clearTimeout(force);
+      finish();
+    });
+    child.kill('SIGTERM');
+  });
+}
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+  '.ttf': 'font/ttf',
+  '.wav': 'audio/wav',
+};
+
+// Stands in only while the real server does not exist yet.
+function staticServer(appDir: string, port: number, dataDir: string): Promise<RunningServer> {
+  const root = resolve(appDir);
+  const server: Server = createServer((req, res) => {
+    const path = decodeURIComponent((req.url ?? '/').split('?')[0]);
+    let file = resolve(root, '.' + path);
+    if (!file.startsWith(root + sep) || !existsSync(file) || !statSync(file).isFile())
+      file = join(root, 'index.html');
+    res.setHeader('Content-Type', TYPES[extname(file)] ?? 'application/octet-stream');
+    createReadStream(file).pipe(res);
+  });
+  return new Promise((ready) =>
+    server.listen(port, '127.0.0.1', () =>
+      ready({
+        url: `http://127.0.0.1:${port}`,
+        dataDir,
+        close: () =>
+          new Promise<void>((done) =>
+            server.close(() => {
+              rmSync(dataDir, { recursive: true, force: true });
+              done();
+            }),
+          ),
+      }),
+    ),
+  );
+}
+
+export function launchBrowser(): Promise<Browser> {
+  if (!chromiumPath) throw new Error('no Chromium');
+  return chromium.launch({ executablePath: chromiumPath, args: ['--no-sandbox', '--disable-dev-shm-usage'] });
+}
+
+export async function phoneContext(browser: Browser, baseURL: string): Promise<BrowserContext> {
+  return browser.newContext({
+    baseURL,
+    viewport: PHONE,
+    deviceScaleFactor: 2.625,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    userAgent:
+      'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36',
+  });
+}
+
+/** Waits until the page stack has no operation pending, then gives the current routes. */
+export function currentRoutes(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const rt = (globalThis as any).lxRuntime;
+    await rt.settled();
+    return rt.getCurrentPages().map((p: { route: string }) => p.route);
+  });
+}
+
+/** The page section on show (the others stay mounted, hidden). */
+export function visiblePage(page: Page) {
+  return page.locator('section.lx-page:visible');
+}
