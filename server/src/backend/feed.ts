@@ -56,7 +56,7 @@ function authors(db: Db) {
         a = { userId: id, userName: p?.name || `家长${(p?.phone ?? '').slice(-4)}`, avatar: p?.avatar ?? '' };
       } else {
         const t = teacher.get(id) as { name: string; avatar: string } | undefined;
-        a = { userId: `20-${id}`, userName: t ? `${t.name}老师` : '老师', avatar: t?.avatar ?? '' };
+        a = { userId: `20-${id}`, userName: t?.name ?? '老师', avatar: t?.avatar ?? '' };
       }
       cache.set(key, a);
     }

@@ -1,14 +1,33 @@
 import type { Db } from '..';
 import type { FileStore } from '../../files/store';
+import { articlesSeed } from './articles';
+import { attendanceSeed } from './attendance';
 import { chatSeed } from './chat';
+import { classLifeSeed } from './classLife';
 import { type Seed, seedContext } from './context';
 import { coreSeed } from './core';
+import { feedSeed } from './feed';
+import { feedbackSeed } from './feedback';
+import { noticesSeed } from './notices';
+import { tasksSeed } from './tasks';
+import { trajectorySeed } from './trajectory';
 
 export { seedIds, seedPhones } from './ids';
 export type { Seed, SeedContext } from './context';
 
 // Seeds in order; each area appends its own. The core comes first: the others build on its ids.
-export const seeds: Seed[] = [coreSeed, chatSeed];
+export const seeds: Seed[] = [
+  coreSeed,
+  chatSeed,
+  trajectorySeed,
+  attendanceSeed,
+  noticesSeed,
+  classLifeSeed,
+  feedSeed,
+  tasksSeed,
+  articlesSeed,
+  feedbackSeed,
+];
 
 export interface SeedOptions {
   tz: string;
