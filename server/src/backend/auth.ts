@@ -66,7 +66,7 @@ export function installAuth(app: FastifyInstance, db: Db, sessions: Sessions): v
   );
   app.addHook('onRequest', async (request) => {
     const cfg = request.routeOptions.config;
-    if (cfg.auth === false) return;
+    if (cfg.auth === false || request.is404) return;
     const token = bearer(request.headers.authorization);
     const parentId = sessions.resolve(token);
     if (!parentId) throw new Fail(NOT_SIGNED_IN, UNAUTHORIZED);

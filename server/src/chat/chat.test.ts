@@ -1,0 +1,194 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type TestApp, testApp } from '../test/harness';
+import { encodePng } from '../util/png';
+
+let t: TestApp;
+let one: string; // parent 1: children in both classes
+let two: string; // parent 2: child in the first class
+let five: string; // parent 5: child in the second class only
+
+beforeAll(async () => {
+  t = await testApp();
+  [one, two, five] = await Promise.all(['13800000001', '13800000002', '13800000005'].map((p) => t.login(p)));
+});
+afterAll(() => t.close());
+
+type Json = Record<string, any>;
+const chat = (method: 'GET' | 'POST' | 'PUT', path: string, token: string, data?: Json): Promise<Json> =>
+  t.app
+    .inject({
+      method,
+      url: `/chat-server${path}${method === 'GET' && data ? `?${new URLSearchParams(data)}` : ''}`,
+      headers: { authorization: token, accept: 'application/json' },
+      payload: method === 'GET' ? undefined : data,
+    })
+    .then((r) => r.json());
+
+describe('direct chat', () => {
+  it('takes the bare token and refuses without it', async () => {
+    expect((await chat('GET', '/chat/friends', 'nope', { page: '1', pageSize: '100' })).code).toBe(401);
+    expect((await chat('GET', '/chat/friends', `Bearer ${one}`, { page: '1', pageSize: '100' })).code).toBe(
+      200,
+    );
+  });
+
+  it('lists the seeded conversation and the group, newest first', async () => {
+    const res = await chat('GET', '/chat/friends', one, { page: '1', pageSize: '100' });
+    expect(res.data.list.map((e: Json) => [e.friend_type, e.user?.uid ?? e.group?.id])).toEqual([
+      [1, '20-1'],
+      [2, 1],
+    ]);
+    expect(res.data.list[0].user).toMatchObject({ id: 1, uid: '20-1', name: '张老师' });
+  });
+
+  it('pages the history newest first, with page sizes as texts', async () => {
+    const first = await chat('GET', '/chat/history', one, {
+      page: '1',
+      pageSize: '5',
+      to_uid: '20-1',
+      order: 'desc',
+    });
+    const second = await chat('GET', '/chat/history', one, {
+      page: '2',
+      pageSize: '5',
+      to_uid: '20-1',
+      order: 'desc',
+    });
+    expect(first.data.list).toHaveLength(5);
+    expect(second.data.list).toHaveLength(3);
+    const ids = [...first.data.list, ...second.data.list].map((m: Json) => m.id);
+    expect(ids).toEqual([...ids].sort((a, b) => b - a));
+    expect(Object.keys(first.data.list[0])).toEqual(
+      expect.arrayContaining([
+        'id',
+        'uid',
+        'to_uid',
+        'msg_type',
+        'content',
+        'extend',
+        'create_time',
+        'is_read',
+        'update_time',
+      ]),
+    );
+  });
+
+  it("shows nobody else's conversation: the history is always the caller's own", async () => {
+    const res = await chat('GET', '/chat/history', two, {
+      page: '1',
+      pageSize: '50',
+      to_uid: '20-1',
+      order: 'desc',
+    });
+    expect(res.data.list).toEqual([]);
+  });
+
+  it('sends to contacts of the children’s school and classes only', async () => {
+    const sent = await chat('POST', '/chat/send', two, { content: '老师好', to_uid: '20-1', extend: '' });
+    expect(sent.data).toMatchObject({ uid: '40-2', to_uid: '20-1', content: '老师好', msg_type: 1 });
+    // parent 5's child is in the second class, parent 2's in the first
+    expect((await chat('POST', '/chat/send', two, { content: 'hi', to_uid: '40-5', extend: '' })).code).toBe(
+      403,
+    );
+    expect(
+      (await chat('POST', '/chat/send', two, { content: 'hi', to_uid: '40-999', extend: '' })).code,
+    ).toBe(403);
+    expect((await chat('POST', '/chat/send', two, { content: 'hi', to_uid: '40-2', extend: '' })).code).toBe(
+      403,
+    );
+    expect((await chat('POST', '/chat/send', two, { content: '', to_uid: '20-1', extend: '' })).code).toBe(
+      400,
+    );
+  });
+
+  it('uploads a picture with its parameters in headers', async () => {
+    const png = encodePng(1, 1, new Uint8Array([1, 2, 3]));
+    const boundary = 'lxb';
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/chat-server/chat/sendFile',
+      headers: {
+        authorization: one,
+        msg_type: '2',
+        to_uid: '20-1',
+        'content-type': `multipart/form-data; boundary=${boundary}`,
+      },
+      payload: Buffer.concat([
+        Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="p.png"\r\n\r\n`),
+        png,
+        Buffer.from(`\r\n--${boundary}--\r\n`),
+      ]),
+    });
+    expect(res.json().data).toMatchObject({
+      msg_type: 2,
+      to_uid: '20-1',
+      content: expect.stringMatching(/^\/files\/.+\.png$/),
+    });
+  });
+});
+
+describe('groups', () => {
+  let groupId: number;
+
+  it('creates a group with the creator as owner', async () => {
+    const res = await chat('POST', '/group/create', one, { name: '家长小群', uids: ['40-2', '20-2'] });
+    expect(res.code).toBe(200);
+    expect(res.data).toMatchObject({ name: '家长小群', master_id: '40-1', people_num: 3 });
+    groupId = res.data.id;
+    const users = await chat('GET', '/group/users', two, {
+      page: '1',
+      pageSize: '200',
+      group_id: String(groupId),
+    });
+    expect(users.data.list.map((u: Json) => u.uid)).toEqual(['40-1', '40-2', '20-2']);
+  });
+
+  it('refuses members the creator may not contact', async () => {
+    expect((await chat('POST', '/group/create', two, { name: 'x', uids: ['40-5', '40-3'] })).code).toBe(403);
+  });
+
+  it('lets only members read, send and see details', async () => {
+    expect((await chat('GET', '/group/details', five, { id: String(groupId) })).code).toBe(403);
+    expect(
+      (
+        await chat('GET', '/group/history', five, {
+          page: '1',
+          pageSize: '50',
+          group_id: String(groupId),
+          order: 'desc',
+        })
+      ).code,
+    ).toBe(403);
+    expect(
+      (await chat('POST', '/group/send', five, { content: 'hi', group_id: groupId, extend: '' })).code,
+    ).toBe(403);
+    const sent = await chat('POST', '/group/send', two, { content: '大家好', group_id: groupId, extend: '' });
+    expect(sent.data).toMatchObject({ group_id: groupId, from_uid: '40-2', user: { id: 2, name: '王爸爸' } });
+    const hist = await chat('GET', '/group/history', one, {
+      page: '1',
+      pageSize: '50',
+      group_id: String(groupId),
+      order: 'desc',
+    });
+    expect(hist.data.list[0]).toMatchObject({ content: '大家好', user: { name: '王爸爸' } });
+  });
+
+  it('lets only the owner kick', async () => {
+    expect((await chat('POST', '/group/kick', two, { group_id: groupId, uids: ['20-2'] })).code).toBe(403);
+    expect((await chat('POST', '/group/kick', one, { group_id: groupId, uids: ['20-2'] })).code).toBe(200);
+    expect((await chat('GET', '/group/details', one, { id: String(groupId) })).data.people_num).toBe(2);
+  });
+
+  it('renames for members; the owner leaving hands the group on', async () => {
+    expect((await chat('PUT', '/group/update', two, { name: '新名字', group_id: groupId })).code).toBe(200);
+    expect((await chat('POST', '/group/quit', one, { group_id: groupId })).code).toBe(200);
+    const details = await chat('GET', '/group/details', two, { id: String(groupId) });
+    expect(details.data).toMatchObject({ name: '新名字', master_id: '40-2', people_num: 1 });
+    expect((await chat('GET', '/group/details', one, { id: String(groupId) })).code).toBe(403);
+  });
+
+  it('stores the school the parent looks at', async () => {
+    expect((await chat('POST', '/user/SetPos', one, { school_id: 1 })).code).toBe(200);
+    expect((await chat('POST', '/user/SetPos', one, { school_id: '' })).code).toBe(200);
+  });
+});
