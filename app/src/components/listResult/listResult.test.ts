@@ -1,0 +1,58 @@
+import { describe, expect, it } from 'vitest';
+import { mount } from '@vue/test-utils';
+import listResult from './listResult.vue';
+import loadmore from '../loadmore/loadmore.vue';
+
+describe('loadmore', () => {
+  it.each([
+    [true, 0, 'loading', false],
+    [true, 5, 'loading', false],
+    [false, 5, 'nomore', false],
+    [false, 0, null, true],
+  ])('isLoad %s, length %i: row %s, empty state %s', (isLoad, length, row, empty) => {
+    const w = mount(loadmore, { props: { isLoad, length } });
+    expect(
+      w.find('.loadmore__row').exists() ? w.find('.loadmore__row').attributes('data-status') : null,
+    ).toBe(row);
+    expect(w.find('.van-empty').exists()).toBe(empty);
+  });
+});
+
+describe('listResult', () => {
+  const rows = () => [
+    { name: '一中', value: 1, selected: true },
+    { name: '二中', value: 2, show: true },
+    { name: '三中', value: 3 },
+  ];
+
+  it('draws visible rows with check marks and reports a tap with the list index', async () => {
+    const w = mount(listResult, { props: { list: rows() } });
+    const drawn = w.findAll('.list-result__row');
+    expect(drawn.map((r) => r.text())).toEqual(['一中', '三中']);
+    expect(drawn[0].find('.van-icon-success').exists()).toBe(true);
+    await drawn[1].trigger('click');
+    expect(w.emitted('onClickCell')![0]).toEqual([rows()[2], 2]);
+  });
+
+  it.each([
+    ['loading an empty list', { loading: true, list: [] }, true, false],
+    ['empty list', { loading: false, list: [] }, false, true],
+    [
+      'all rows hidden by search',
+      { loading: false, list: [{ name: 'a', value: 1, show: true }] },
+      false,
+      true,
+    ],
+    ['rows', { loading: false, list: [{ name: 'a', value: 1 }] }, false, false],
+  ])('%s', (_n, props, spinner, empty) => {
+    const w = mount(listResult, { props });
+    expect(w.text().includes('加载中...')).toBe(spinner);
+    expect(w.text().includes('暂无数据')).toBe(empty);
+  });
+
+  it('shows the lower indicator while a next page loads', () => {
+    const w = mount(listResult, { props: { list: [{ name: 'a', value: 1 }], lowerLoading: true } });
+    expect(w.findAll('.van-loading')).toHaveLength(1);
+    expect(w.text()).not.toContain('加载中...');
+  });
+});
