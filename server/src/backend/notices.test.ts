@@ -1,0 +1,239 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { kids, type TestApp, testApp } from '../test/harness';
+import { createClassNotice, createNotice, createSystemMessage } from './notices';
+
+let t: TestApp;
+let one: string;
+let two: string;
+let push: ReturnType<typeof vi.spyOn>;
+
+const call = async (
+  method: string,
+  url: string,
+  headers: Record<string, string>,
+  payload?: object | string,
+) => (await t.app.inject({ method: method as 'GET', url: `/api${url}`, headers, payload })).json();
+const form = (headers: Record<string, string>) => ({
+  ...headers,
+  'content-type': 'application/x-www-form-urlencoded',
+});
+
+beforeAll(async () => {
+  t = await testApp();
+  // both parents hold the first child: read marks must stay per parent
+  t.db.sqlite
+    .prepare(
+      "INSERT INTO bindings (parent_id, student_id, relationship, created_at) VALUES (2, 1, '父女', '2024-01-01')",
+    )
+    .run();
+  one = await t.login('13800000001');
+  two = await t.login('13800000002');
+});
+afterAll(() => t.close());
+beforeEach(() => {
+  push = vi.spyOn(t.app.services.hub, 'pushToParent');
+  push.mockClear();
+});
+
+describe('announcements', () => {
+  it('pages 23 announcements with their total: 20, 3, then none', async () => {
+    const page = (n: number) =>
+      call('POST', '/notice/noticeList', t.auth(one, kids.oneFirst), { pageNum: n, pageSize: 20 });
+    const [p1, p2, p3] = await Promise.all([page(1), page(2), page(3)]);
+    expect(p1.data.totalSize).toBe(23);
+    expect(p1.data.content).toHaveLength(20);
+    expect(p2.data.content).toHaveLength(3);
+    expect(p3.data.content).toEqual([]);
+    expect(Object.keys(p1.data.content[0]).sort()).toEqual(['content', 'createTime', 'id', 'title']);
+    const ids = [...p1.data.content, ...p2.data.content].map((n: { id: number }) => n.id);
+    expect(new Set(ids).size).toBe(23);
+  });
+
+  it('answers the detail of an announcement of the child’s school only', async () => {
+    const res = await call('GET', '/notice/queryNoticeDeteil/3', t.auth(one, kids.oneFirst));
+    expect(res.data).toEqual({
+      id: 3,
+      title: expect.any(String),
+      name: '校长办公室',
+      createTime: expect.any(String),
+      content: expect.any(String),
+    });
+    t.db.sqlite.exec(
+      "INSERT INTO schools (id, name, center_lat, center_lng, ne_lat, ne_lng, sw_lat, sw_lng) VALUES (9, '别校', 0, 0, 0, 0, 0, 0);" +
+        "INSERT INTO notices (id, school_id, title, content, name, created_at) VALUES (900, 9, '别校公告', 'x', 'y', '2024-01-01 00:00:00');",
+    );
+    expect(await call('GET', '/notice/queryNoticeDeteil/900', t.auth(one, kids.oneFirst))).toEqual({
+      code: 50000,
+      message: '公告不存在',
+      data: null,
+    });
+  });
+});
+
+describe('system messages', () => {
+  const list = (token: string, pageNum = 1) =>
+    call('POST', '/notice/messageList', t.auth(token, kids.oneFirst), { pageNum, pageSize: 10 });
+  const all = async (token: string) => [
+    ...(await list(token, 1)).data.content,
+    ...(await list(token, 2)).data.content,
+  ];
+
+  it('pages the child’s messages and the parent’s own: a full page, the rest, then none', async () => {
+    const [p1, p2, p3] = await Promise.all([list(one, 1), list(one, 2), list(one, 3)]);
+    expect(p1.data.content).toHaveLength(10);
+    expect(p2.data.content).toHaveLength(4); // 13 of the child + 1 to parent one
+    expect(p3.data.content).toEqual([]);
+    expect(Object.keys(p1.data.content[0]).sort()).toEqual([
+      'content',
+      'createTime',
+      'id',
+      'isRead',
+      'title',
+    ]);
+  });
+
+  it('keeps read marks per parent, one message or all', async () => {
+    const unread = (await all(one)).filter((m) => m.isRead === 0);
+    expect(unread.length).toBeGreaterThan(1);
+    const res = await call(
+      'POST',
+      '/notice/allMessageIsRead',
+      form(t.auth(one, kids.oneFirst)),
+      `messageId=${unread[0].id}`,
+    );
+    expect(res.code).toBe(20000);
+    const mine = await all(one);
+    expect(mine.find((m) => m.id === unread[0].id).isRead).toBe(1);
+    expect(mine.filter((m) => m.isRead === 0)).toHaveLength(unread.length - 1);
+    // the other parent of the same child still sees it unread
+    expect((await all(two)).find((m) => m.id === unread[0].id).isRead).toBe(0);
+
+    expect((await call('POST', '/notice/allMessageIsRead', t.auth(one, kids.oneFirst), {})).code).toBe(20000);
+    expect((await all(one)).every((m) => m.isRead === 1)).toBe(true);
+    expect((await all(two)).some((m) => m.isRead === 0)).toBe(true);
+  });
+
+  it("cannot mark another parent's message", async () => {
+    const own = t.db.sqlite.prepare('SELECT id FROM system_messages WHERE parent_id = 2').get() as {
+      id: number;
+    };
+    const res = await call(
+      'POST',
+      '/notice/allMessageIsRead',
+      form(t.auth(one, kids.oneFirst)),
+      `messageId=${own.id}`,
+    );
+    expect(res).toEqual({ code: 50000, message: '消息不存在', data: null });
+    expect(
+      t.db.sqlite.prepare('SELECT COUNT(*) AS n FROM message_reads WHERE message_id = ?').get(own.id),
+    ).toEqual({ n: 0 });
+  });
+});
+
+describe('class notices', () => {
+  const page = (n: number, child = kids.oneFirst) =>
+    call('GET', `/classes/msg/page?pageNum=${n}&pageSize=10`, t.auth(one, child));
+
+  it('pages with pages and current until they meet', async () => {
+    const p1 = await page(1);
+    expect(p1.data).toMatchObject({ pages: 2, current: 1, total: 13 });
+    expect(p1.data.records).toHaveLength(10);
+    const p2 = await page(2);
+    expect(p2.data).toMatchObject({ pages: 2, current: 2 });
+    expect(p2.data.records).toHaveLength(3);
+    // a one-page list says so on its first page
+    expect((await page(1, kids.oneSecond)).data).toMatchObject({ pages: 1, current: 1 });
+  });
+
+  it('shows the detail of a notice of the child’s class only', async () => {
+    const [first] = (await page(1)).data.records;
+    const res = await call('GET', `/classes/msg/detail?id=${first.id}`, t.auth(one, kids.oneFirst));
+    expect(res.data).toEqual({
+      id: first.id,
+      title: first.title,
+      createTime: first.createTime,
+      content: first.content,
+      sign: '张老师',
+    });
+    expect(
+      (await call('GET', `/classes/msg/detail?id=${first.id}`, t.auth(one, kids.oneSecond))).message,
+    ).toBe('通知不存在');
+  });
+});
+
+describe('publishing tells the parents concerned', () => {
+  const tz = () => t.config.schoolTz;
+  const to = (cmd: string) =>
+    push.mock.calls
+      .filter(([, m]) => m.cmd === cmd)
+      .map(([id]) => id)
+      .sort();
+
+  it.each([
+    [
+      'an announcement, to the school',
+      () =>
+        createNotice(t.db, t.app.services.hub, {
+          schoolId: 1,
+          title: '通知',
+          content: 'x',
+          name: '校办',
+          tz: tz(),
+        }),
+      'notice.create',
+      [1, 2, 3, 4, 5, 6],
+    ],
+    [
+      'a class notice, to the class',
+      () =>
+        createClassNotice(t.db, t.app.services.hub, {
+          classId: 2,
+          title: '班会',
+          content: 'x',
+          sign: '陈老师',
+          tz: tz(),
+        }),
+      'notification.create',
+      [1, 5, 6],
+    ],
+    [
+      'a message for a child, to its parents',
+      () =>
+        createSystemMessage(t.db, t.app.services.hub, {
+          studentId: 1,
+          title: '查寝',
+          content: 'x',
+          tz: tz(),
+          cmd: 'dormitory.check',
+        }),
+      'dormitory.check',
+      [1, 2],
+    ],
+    [
+      'a message for one parent, to that parent',
+      () =>
+        createSystemMessage(t.db, t.app.services.hub, { parentId: 4, title: '提醒', content: 'x', tz: tz() }),
+      'message.create',
+      [4],
+    ],
+  ])('%s', async (_c, publish, cmd, parents) => {
+    const id = publish();
+    expect(to(cmd)).toEqual(parents);
+    expect(push.mock.calls[0][1]).toEqual({ cmd, data: { id, title: expect.any(String) } });
+  });
+
+  it('a new announcement heads the list', async () => {
+    const id = createNotice(t.db, t.app.services.hub, {
+      schoolId: 1,
+      title: '最新',
+      content: 'x',
+      name: '校办',
+      tz: tz(),
+    });
+    const res = await call('POST', '/notice/noticeList', t.auth(one, kids.oneFirst), {
+      pageNum: 1,
+      pageSize: 20,
+    });
+    expect(res.data.content[0].id).toBe(id);
+  });
+});
