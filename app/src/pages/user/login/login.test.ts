@@ -81,7 +81,7 @@ describe('automatic sign-in', () => {
 describe('the screen', () => {
   it('passes the ticks through to the sign-in', async () => {
     const { wrapper } = mountPage();
-    await wrapper.find('button').trigger('click');
+    await wrapper.find('form').trigger('submit');
     expect(signIn).toHaveBeenCalledWith(expect.objectContaining({ agreed: false, remember: true }));
   });
 
