@@ -1,6 +1,7 @@
 import { fileURLToPath, URL } from 'node:url';
-import { cpSync, existsSync, readFileSync, statSync } from 'node:fs';
-import { extname, join, resolve, sep } from 'node:path';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
+import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { dirname, extname, join, relative, resolve, sep } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 
@@ -43,10 +44,65 @@ function staticFolder(): Plugin {
   };
 }
 
+// Vant's icon stylesheet inlines its whole font (about 20 KB gzip) and names a CDN copy as fallback;
+// the entry's CSS blocks the first paint, so the font becomes a file of its own, fetched only when an icon
+// is drawn, and the CDN fallback goes.
+function vantIconFontFile(): Plugin {
+  const fontDir = fileURLToPath(new URL('./node_modules/.cache/lx-vant', import.meta.url));
+  const FACE_SRC =
+    /src:url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\) format\("woff2"\)(,url\([^)]*\) format\("woff"\))?/;
+  return {
+    name: 'lx-vant-icon-font',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!id.replace(/\\/g, '/').endsWith('vant/es/icon/index.css')) return null;
+      const found = FACE_SRC.exec(code);
+      if (!found) return null;
+      mkdirSync(fontDir, { recursive: true });
+      const file = join(fontDir, 'vant-icon.woff2');
+      writeFileSync(file, Buffer.from(found[1], 'base64'));
+      const rel = relative(dirname(id), file).split(sep).join('/');
+      return { code: code.replace(FACE_SRC, `src:url("${rel}") format("woff2")`), map: null };
+    },
+  };
+}
+
+// Text assets are also written pre-compressed (.br, .gz) for the server to send as they are.
+function precompress(): Plugin {
+  let outDir = '';
+  const TEXT = new Set(['.js', '.css', '.html', '.svg', '.json', '.ttf']);
+  function walk(dir: string): string[] {
+    return readdirSync(dir, { withFileTypes: true }).flatMap((d) =>
+      d.isDirectory() ? walk(join(dir, d.name)) : [join(dir, d.name)],
+    );
+  }
+  return {
+    name: 'lx-precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    closeBundle: {
+      order: 'post',
+      handler() {
+        for (const file of walk(outDir)) {
+          if (!TEXT.has(extname(file)) || statSync(file).size < 1024) continue;
+          const data = readFileSync(file);
+          writeFileSync(file + '.gz', gzipSync(data, { level: 9 }));
+          writeFileSync(
+            file + '.br',
+            brotliCompressSync(data, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }),
+          );
+        }
+      },
+    },
+  };
+}
+
 export default defineConfig({
   root: 'app',
   base: '/',
-  plugins: [vue(), staticFolder()],
+  plugins: [vue(), vantIconFontFile(), staticFolder(), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./app/src', import.meta.url)) } },
   build: { outDir: '../dist/app', emptyOutDir: true, target: 'es2020' },
   server: {

@@ -120,6 +120,8 @@ export async function buildApp(
       prefix: '/',
       wildcard: false,
       index: 'index.html',
+      // the build writes .br/.gz beside each text asset
+      preCompressed: true,
     });
   }
   app.setNotFoundHandler((request, reply) => {

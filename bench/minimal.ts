@@ -1,0 +1,67 @@
+// The reference app of the benchmarks: a minimal Vue 3 page, built with the same tool chain.
+import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { extname, join, resolve } from 'node:path';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
+import { build } from 'vite';
+import type { OutputChunk, RolldownOutput } from 'rolldown';
+
+export const ROOT = resolve(import.meta.dirname, '..');
+const DIR = join(ROOT, 'node_modules/.cache/lx-bench/minimal');
+export const MINIMAL_DIST = join(DIR, 'dist');
+
+const HTML = `<!doctype html>
+<html lang="zh-CN">
+  <head>
+    <meta charset="UTF-8" />
+    <meta name="viewport" content="width=device-width, initial-scale=1" />
+    <title>minimal</title>
+  </head>
+  <body>
+    <div id="app"></div>
+    <script type="module" src="/main.js"></script>
+  </body>
+</html>
+`;
+
+const MAIN = `import { createApp, h, ref } from 'vue';
+createApp({
+  setup() {
+    const phone = ref('');
+    return () =>
+      h('main', { style: 'padding:24px;font-family:sans-serif' }, [
+        h('h1', { style: 'color:#8E5BF2' }, '朗溪学苑'),
+        h('p', '家长端登录'),
+        h('input', { value: phone.value, placeholder: '请输入手机号', onInput: (e) => (phone.value = e.target.value) }),
+      ]);
+  },
+}).mount('#app');
+`;
+
+/** Builds the minimal app; returns its output chunks. */
+export async function buildMinimal(): Promise<OutputChunk[]> {
+  mkdirSync(DIR, { recursive: true });
+  writeFileSync(join(DIR, 'index.html'), HTML);
+  writeFileSync(join(DIR, 'main.js'), MAIN);
+  const out = (await build({
+    root: DIR,
+    configFile: false,
+    logLevel: 'silent',
+    build: { outDir: MINIMAL_DIST, emptyOutDir: true, target: 'es2020' },
+  })) as RolldownOutput | RolldownOutput[];
+  precompress(MINIMAL_DIST);
+  const outputs = Array.isArray(out) ? out : [out];
+  return outputs.flatMap((o) => o.output.filter((c): c is OutputChunk => c.type === 'chunk'));
+}
+
+// as the app's own build does, so both are served the same way
+function precompress(dir: string): void {
+  for (const d of readdirSync(dir, { withFileTypes: true })) {
+    const file = join(dir, d.name);
+    if (d.isDirectory()) precompress(file);
+    else if (['.js', '.css', '.html'].includes(extname(file)) && statSync(file).size >= 1024) {
+      const data = readFileSync(file);
+      writeFileSync(file + '.gz', gzipSync(data, { level: 9 }));
+      writeFileSync(file + '.br', brotliCompressSync(data, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }));
+    }
+  }
+}
