@@ -1,4 +1,5 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
+import type { HubPush } from '../hub';
 import { kids, type TestApp, testApp } from '../test/harness';
 import { schoolDay } from '../util/time';
 import { decideLeave, LEAVE_EVENT } from './attendance';
@@ -6,7 +7,7 @@ import { decideLeave, LEAVE_EVENT } from './attendance';
 let t: TestApp;
 let one: string;
 let two: string;
-let push: ReturnType<typeof vi.spyOn>;
+let push: MockInstance<HubPush['pushToParent']>;
 
 const call = async (method: string, url: string, headers: Record<string, string>, payload?: object) =>
   (await t.app.inject({ method: method as 'GET', url: `/api${url}`, headers, payload })).json();

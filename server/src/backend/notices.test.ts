@@ -1,11 +1,12 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
+import type { HubPush } from '../hub';
 import { kids, type TestApp, testApp } from '../test/harness';
 import { createClassNotice, createNotice, createSystemMessage } from './notices';
 
 let t: TestApp;
 let one: string;
 let two: string;
-let push: ReturnType<typeof vi.spyOn>;
+let push: MockInstance<HubPush['pushToParent']>;
 
 const call = async (
   method: string,
