@@ -62,7 +62,7 @@ describe.skipIf(skip !== null)('sign-in and the hub in the browser', () => {
     await page.getByText('请勾选已阅读并同意用户协议').waitFor();
     expect(await currentRoutes(page)).toEqual(['pages/user/login/login']);
 
-    await page.locator('.login__agree [role="checkbox"]').click();
+    await page.getByRole('checkbox', { name: '同意用户协议和隐私协议' }).check();
     await page.getByRole('button', { name: '登 录' }).click();
     await page.locator('.lx-tabbar').waitFor();
     expect(await currentRoutes(page)).toEqual(['pages/index/index']);

@@ -11,9 +11,6 @@ vi.mock('@/platform/storage', () => import('@/api/testing/storage'));
 vi.mock('@/platform/ui', () => import('@/api/testing/ui'));
 vi.mock('@/platform/nav', () => import('@/api/testing/nav'));
 // the kit's style sheets mean nothing to happy-dom
-vi.mock('vant/es/field/style/index', () => ({}));
-vi.mock('vant/es/checkbox/style/index', () => ({}));
-vi.mock('vant/es/checkbox-group/style/index', () => ({}));
 vi.mock('vant/es/button/style/index', () => ({}));
 vi.mock('./signIn', async (orig) => ({
   ...(await orig<typeof import('./signIn')>()),
@@ -82,7 +79,23 @@ describe('the screen', () => {
   it('passes the ticks through to the sign-in', async () => {
     const { wrapper } = mountPage();
     await wrapper.find('form').trigger('submit');
-    expect(signIn).toHaveBeenCalledWith(expect.objectContaining({ agreed: false, remember: true }));
+    expect(signIn).toHaveBeenLastCalledWith(expect.objectContaining({ agreed: false, remember: true }));
+    const [remember, agree] = wrapper.findAll('input[type="checkbox"]');
+    await remember.setValue(false);
+    await agree.setValue(true);
+    await wrapper.find('form').trigger('submit');
+    expect(signIn).toHaveBeenLastCalledWith(expect.objectContaining({ agreed: true, remember: false }));
+  });
+
+  it('checks a field as it is typed and drops spaces from the password', async () => {
+    const { wrapper } = mountPage();
+    await wrapper.find('input[type="tel"]').setValue('1380');
+    expect(wrapper.text()).toContain('手机号码不正确');
+    await wrapper.find('input[type="tel"]').setValue('13800000001');
+    expect(wrapper.text()).not.toContain('手机号码不正确');
+    const password = wrapper.find('input[type="password"]');
+    await password.setValue('a b c');
+    expect((password.element as HTMLInputElement).value).toBe('abc');
   });
 
   it('shows "dev" after the company line once developer mode is on', async () => {
