@@ -68,6 +68,18 @@ describe('automatic sign-in', () => {
     expect(wrapper.text()).toContain('请输入密码');
   });
 
+  it('a phone-only record never wipes a password typed before the page is shown again', async () => {
+    storage.set('AutoLoginInfo', { phone: '13800000001' });
+    const { wrapper, fire } = mountPage();
+    await fire('ready');
+    await fire('show');
+    await wrapper.find('input[type="password"]').setValue('typed');
+    await fire('hide');
+    await fire('show');
+    expect(signIn).toHaveBeenCalledTimes(1);
+    expect((wrapper.find('input[type="password"]').element as HTMLInputElement).value).toBe('typed');
+  });
+
   it('waits for input when nothing is remembered', async () => {
     const { fire } = mountPage();
     await fire('ready');
