@@ -64,7 +64,16 @@ export function installAuth(app: FastifyInstance, db: Db, sessions: Sessions): v
     `SELECT s.school_id, s.class_id, b.relationship FROM bindings b JOIN students s ON s.id = b.student_id
      WHERE b.parent_id = ? AND b.student_id = ?`,
   );
-  app.addHook('onRequest', async (request) => {
+  // a callback hook: no promise per request on the hottest path
+  app.addHook('onRequest', (request, _reply, done) => {
+    try {
+      check(request);
+      done();
+    } catch (err) {
+      done(err as Error);
+    }
+  });
+  const check = (request: FastifyRequest): void => {
     const cfg = request.routeOptions.config;
     if (cfg.auth === false || request.is404) return;
     const token = bearer(request.headers.authorization);
@@ -93,5 +102,5 @@ export function installAuth(app: FastifyInstance, db: Db, sessions: Sessions): v
       classRoomId: row.class_id,
       relationship: row.relationship,
     };
-  });
+  };
 }

@@ -55,14 +55,15 @@ export class Hub implements HubPush {
   }
 
   pushToUids(uids: Iterable<string>, msg: PushMessage): number {
-    const text = JSON.stringify(msg); // once for every receiver
+    // encoded once for every receiver, sent as a text frame
+    const text = Buffer.from(JSON.stringify(msg));
     let sent = 0;
     for (const uid of uids) {
       const set = this.byUid.get(uid);
       if (!set) continue;
       for (const ws of set) {
         if (ws.readyState === WebSocket.OPEN) {
-          ws.send(text);
+          ws.send(text, { binary: false });
           sent++;
         }
       }
