@@ -24,8 +24,10 @@ const app = await buildApp(config, db, { devDb });
 await app.listen({ port: config.port, host: config.host });
 const shown = config.host.includes(':') ? `[${config.host}]` : config.host;
 console.log(`朗溪学苑 listening on http://${shown}:${config.port}`);
+// the demo password is shown only while it is the documented default
+const shownPassword = process.env.SEED_PASSWORD ? 'as set in SEED_PASSWORD' : config.seedPassword;
 console.log(
-  `demo sign-in: ${seedPhones.one} (two children) or ${seedPhones.two} (one child), password from SEED_PASSWORD`,
+  `demo sign-in: ${seedPhones.one} (two children) or ${seedPhones.two} (one child), password ${shownPassword}`,
 );
 
 let closing = false;
