@@ -31,6 +31,8 @@ export default defineConfig({
           hookTimeout: 120_000,
           fileParallelism: true,
           maxWorkers: 4,
+          // browser tests run after the unit tests, with their own worker count
+          sequence: { groupOrder: 1 },
         },
       },
     ],
