@@ -1,6 +1,5 @@
 // The runtime's place chooser: a full-screen map where the parent taps a point and types the address.
 import { createApp } from 'vue';
-import PlaceChooser from './placeChooser/PlaceChooser.vue';
 
 export interface ChosenPlace {
   address: string;
@@ -19,19 +18,24 @@ let open: Promise<ChosenPlace | null> | null = null;
 /** Resolves with the chosen place, or null when the parent cancels. One chooser at a time. */
 export function chooseLocation(opts: ChooseLocationOptions = {}): Promise<ChosenPlace | null> {
   if (open) return open;
-  open = new Promise<ChosenPlace | null>((resolve) => {
-    const host = document.createElement('div');
-    document.body.appendChild(host);
-    const app = createApp(PlaceChooser, {
-      ...opts,
-      onDone(place: ChosenPlace | null) {
-        app.unmount();
-        host.remove();
-        open = null;
-        resolve(place);
-      },
-    });
-    app.mount(host);
-  });
+  // the map library is fetched with the first chooser, not with every form page
+  open = import('./placeChooser/PlaceChooser.vue').then(
+    ({ default: PlaceChooser }) =>
+      new Promise<ChosenPlace | null>((resolve) => {
+        const host = document.createElement('div');
+        document.body.appendChild(host);
+        const app = createApp(PlaceChooser, {
+          ...opts,
+          onDone(place: ChosenPlace | null) {
+            app.unmount();
+            host.remove();
+            open = null;
+            resolve(place);
+          },
+        });
+        app.mount(host);
+      }),
+  );
+  open.catch(() => (open = null));
   return open;
 }

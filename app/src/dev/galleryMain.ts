@@ -1,0 +1,21 @@
+// The developer gallery: a build made with VITE_GALLERY=1 opens it for "/?gallery" instead of the app.
+import { createApp } from 'vue';
+import { createPinia } from 'pinia';
+import { storage } from '@/platform/storage';
+import { useStore } from '@/store';
+import { installHelpers } from '@/common';
+import { setupRequest } from '@/util/request';
+import { installListComponents } from '@/components';
+import gallery from './gallery.vue';
+
+export async function startGallery(): Promise<void> {
+  await storage.ready();
+  const pinia = createPinia();
+  useStore(pinia);
+  const app = createApp(gallery);
+  app.use(pinia);
+  app.use(installHelpers, pinia);
+  app.use(installListComponents);
+  setupRequest(app);
+  app.mount('#app');
+}

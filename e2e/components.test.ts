@@ -1,0 +1,171 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { crc32, deflateSync } from 'node:zlib';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import {
+  browserUnavailable,
+  launchBrowser,
+  phoneContext,
+  ROOT,
+  startServer,
+  type RunningServer,
+} from './harness';
+
+const skip = browserUnavailable();
+
+// a real 2×2 PNG: the server keeps only true pictures
+function png(): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+    const out = Buffer.alloc(body.length + 8);
+    out.writeUInt32BE(data.length, 0);
+    body.copy(out, 4);
+    out.writeUInt32BE(crc32(body), body.length + 4);
+    return out;
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(2, 0);
+  header.writeUInt32BE(2, 4);
+  header.set([8, 2, 0, 0, 0], 8); // 8-bit RGB
+  const rows = Buffer.from([0, 200, 60, 60, 200, 60, 60, 0, 60, 60, 200, 60, 60, 200]);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(rows)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+/** The gallery ships only in a build made with VITE_GALLERY=1. */
+function buildGallery(): string {
+  const outDir = mkdtempSync(join(tmpdir(), 'lx-gallery-'));
+  execFileSync(process.execPath, [join(ROOT, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', outDir], {
+    cwd: ROOT,
+    env: { ...process.env, VITE_GALLERY: '1' },
+    stdio: 'pipe',
+  });
+  return outDir;
+}
+
+describe.skipIf(skip !== null)('shared components in the gallery', () => {
+  let appDir: string;
+  let server: RunningServer;
+  let browser: Browser;
+  let context: BrowserContext;
+  let page: Page;
+
+  beforeAll(async () => {
+    appDir = buildGallery();
+    [server, browser] = await Promise.all([startServer({ appDir }), launchBrowser()]);
+    context = await phoneContext(browser, server.url);
+    page = await context.newPage();
+    await page.goto('/?gallery');
+    await page.getByText('组件展厅').waitFor();
+    await page.getByPlaceholder('请输入密码').fill('lx123456');
+    await page.getByRole('button', { name: '登录' }).tap();
+    await page.locator('.gallery__ok').waitFor();
+  });
+
+  afterAll(async () => {
+    await context?.close();
+    await browser?.close();
+    await server?.close();
+    if (appDir) rmSync(appDir, { recursive: true, force: true });
+  });
+
+  const field = (card: Locator, key: string) => card.locator(`.form-item[data-key="${key}"]`);
+  const openPopup = (inside = '.van-picker') =>
+    page.locator('.van-popup:visible', { has: page.locator(inside) });
+
+  /** A finger drag on a picker column (dy > 0 pulls the list down). */
+  async function swipe(target: Locator, dy: number) {
+    const box = (await target.boundingBox())!;
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2;
+    const cdp = await context.newCDPSession(page);
+    const touch = (type: string, py: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: py }] });
+    await touch('touchStart', y);
+    for (let i = 1; i <= 8; i++) await touch('touchMove', y + (dy * i) / 8);
+    await touch('touchEnd', y + dy);
+    await cdp.detach();
+  }
+
+  async function confirmPicker(pick?: (popup: Locator) => Promise<void>) {
+    const popup = openPopup();
+    await popup.waitFor();
+    if (pick) await pick(popup);
+    await page.waitForTimeout(400); // let the column settle
+    await popup.locator('.van-picker__confirm').tap();
+    await popup.waitFor({ state: 'hidden' });
+  }
+
+  it('fills the leave form by touch, shows the duration and uploads a picture to the server', async () => {
+    const leave = page.locator('[data-testid="leave"]');
+
+    await field(leave, 'leaveType').tap();
+    await openPopup('.list-result').locator('.list-result__row', { hasText: '病假' }).tap();
+    await openPopup('.list-result').waitFor({ state: 'hidden' });
+    await expect(field(leave, 'leaveType').textContent()).resolves.toContain('病假');
+
+    await field(leave, 'isBoarder').getByRole('radio', { name: '否' }).tap();
+
+    await field(leave, 'startTime').tap();
+    await confirmPicker();
+    const start = (await field(leave, 'startTime').locator('.com-item__text').textContent())!.trim();
+    expect(start).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
+
+    await field(leave, 'endTime').tap();
+    const nextYear = `${Number(start.slice(0, 4)) + 1}年`;
+    await confirmPicker((popup) => popup.locator('.van-picker-column__item', { hasText: nextYear }).tap());
+    const end = (await field(leave, 'endTime').locator('.com-item__text').textContent())!.trim();
+    expect(end).toBe(`${Number(start.slice(0, 4)) + 1}${start.slice(4)}`);
+    await expect(field(leave, 'duration').locator('input').inputValue()).resolves.toMatch(
+      /^36[56] 天 0 小时 0 分钟 $/,
+    );
+
+    await field(leave, 'reasons').locator('textarea').fill('发烧，需要看医生');
+
+    // sick leave without a picture is refused
+    await leave.getByRole('button', { name: '提交请假' }).tap();
+    await page.getByText('校验失败').waitFor();
+    await expect(field(leave, 'images').locator('.form-item__error').textContent()).resolves.toBe('不能为空');
+
+    await field(leave, 'images').locator('input[type="file"]').setInputFiles({
+      name: 'note.png',
+      mimeType: 'image/png',
+      buffer: png(),
+    });
+    await field(leave, 'images').locator('.van-uploader__preview').waitFor();
+    await field(leave, 'images').locator('.van-uploader__mask').waitFor({ state: 'detached' });
+
+    await leave.getByRole('button', { name: '提交请假' }).tap();
+    const submitted = JSON.parse((await page.locator('[data-testid="submitted"]').textContent())!);
+    expect(submitted).toMatchObject({ leaveType: '2', isBoarder: '0', startTime: start, endTime: end });
+    expect(submitted).not.toHaveProperty('duration');
+    expect(submitted.images).toMatch(/\S/);
+    const stored = await page.request.get(new URL(submitted.images, server.url).href);
+    expect(stored.status()).toBe(200);
+    expect(stored.headers()['content-type']).toContain('image/png');
+  });
+
+  it('picks a region: 北京市 offers 市辖区, confirm writes the joined names', async () => {
+    const more = page.locator('[data-testid="more"]');
+    await field(more, 'area').tap();
+    await confirmPicker(async (popup) => {
+      const provinces = popup.locator('.van-picker-column').first();
+      const selected = provinces.locator('.van-picker-column__item--selected');
+      // swipe down towards the top of the list until 北京市 sits in the middle
+      for (let i = 0; i < 12 && (await selected.textContent())?.trim() !== '北京市'; i++) {
+        await swipe(provinces, 200);
+        await page.waitForTimeout(700);
+      }
+      await expect(selected.textContent()).resolves.toBe('北京市');
+      await expect(popup.locator('.van-picker-column').nth(1).textContent()).resolves.toContain('市辖区');
+    });
+    await expect(field(more, 'area').textContent()).resolves.toContain('北京市市辖区东城区');
+  });
+});
