@@ -86,7 +86,7 @@ describe.skipIf(skip !== null)('shared components in the gallery', () => {
     const x = box.x + box.width / 2;
     const y = box.y + box.height / 2;
     const cdp = await context.newCDPSession(page);
-    const touch = (type: string, py: number) =>
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', py: number) =>
       cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: py }] });
     await touch('touchStart', y);
     for (let i = 1; i <= 8; i++) await touch('touchMove', y + (dy * i) / 8);
