@@ -185,6 +185,17 @@ describe('page stack', () => {
     expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/user/login/login']);
   });
 
+  it('a page whose code fails to load leaves the stack as it was and says so', async () => {
+    setPageResolver(async () => {
+      throw new Error('Failed to fetch dynamically imported module');
+    });
+    await expect(navigateTo('/pages/user/about/about')).rejects.toHaveProperty('errMsg');
+    await flush();
+    expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/user/login/login']);
+    expect(state.loading).toBe(false);
+    expect(document.body.textContent).toContain('页面加载失败，请检查网络后重试');
+  });
+
   it('a page can take over the back action', async () => {
     await navigateTo('/pages/user/setting/setting');
     takeOverBack = true;

@@ -4,6 +4,7 @@ import { reactive, markRaw, type Component } from 'vue';
 import { findRoute, tabIndexOf, type RouteDef } from '@/manifest';
 import { loadPage } from './registry';
 import { resolveUrl, type PageAddress } from './url';
+import { toast } from './ui';
 
 export type HookName =
   | 'load'
@@ -41,9 +42,11 @@ interface StackState {
   /** tab pages opened so far, alive while hidden */
   tabs: PageEntry[];
   badges: Record<number, string>;
+  /** a page's code is on its way (shown as a progress bar) */
+  loading: boolean;
 }
 
-export const state: StackState = reactive({ stack: [], tabs: [], badges: {} });
+export const state: StackState = reactive({ stack: [], tabs: [], badges: {}, loading: false });
 
 let nextId = 1;
 let queue: Promise<unknown> = Promise.resolve();
@@ -103,10 +106,14 @@ async function createEntry(op: string, address: PageAddress): Promise<PageEntry>
   const def = findRoute(address.route);
   if (!def) throw fail(op, `page "${address.route}" is not found`);
   let component: Component;
+  state.loading = true;
   try {
     component = await loadPage(def.path);
   } catch (e) {
+    toast('页面加载失败，请检查网络后重试');
     throw fail(op, `page "${address.route}" could not be loaded: ${(e as Error)?.message ?? e}`);
+  } finally {
+    state.loading = false;
   }
   return reactive({
     id: nextId++,
@@ -234,5 +241,6 @@ export function _resetStack(): void {
   closeTabs();
   state.stack = [];
   state.badges = {};
+  state.loading = false;
   queue = Promise.resolve();
 }
