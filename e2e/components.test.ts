@@ -168,4 +168,18 @@ describe.skipIf(skip !== null)('shared components in the gallery', () => {
     });
     await expect(field(more, 'area').textContent()).resolves.toContain('北京市市辖区东城区');
   });
+
+  it('chooses a place on the map without tiles: tap a point, type the address, confirm', async () => {
+    const more = page.locator('[data-testid="more"]');
+    await field(more, 'place').tap();
+    const chooser = page.getByRole('dialog', { name: '选择位置' });
+    const confirm = chooser.getByRole('button', { name: '确定' });
+    await chooser.getByTestId('place-map').tap({ position: { x: 120, y: 160 } });
+    await chooser.getByText(/已选位置：/).waitFor();
+    await expect(confirm.isDisabled()).resolves.toBe(true);
+    await chooser.getByPlaceholder('请输入或修改地址').fill('南宁市青秀区民族大道');
+    await confirm.tap();
+    await chooser.waitFor({ state: 'detached' });
+    await expect(field(more, 'place').textContent()).resolves.toContain('南宁市青秀区民族大道');
+  });
 });
