@@ -44,14 +44,12 @@ export function system(app: FastifyInstance, ctx: AreaContext): void {
     },
   );
 
-  // The app sends the file with no further headers, so this upload is open: type, size and
-  // rate decide what is kept.
+  // Signed-in parents only: an open upload would let anyone store files on the school's server.
   const accept: MediaKind[] = ['image', 'video'];
   app.post(
     '/qh/file/putImgMultipartFile',
     {
       config: {
-        auth: false,
         rateLimit: { max: config.rateLimits.upload.max, timeWindow: config.rateLimits.upload.window },
       },
     },

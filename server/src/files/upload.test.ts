@@ -3,8 +3,10 @@ import { type TestApp, testApp } from '../test/harness';
 import { encodePng } from '../util/png';
 
 let t: TestApp;
+let token: string;
 beforeAll(async () => {
   t = await testApp();
+  token = await t.login('13800000001');
 });
 afterAll(() => t.close());
 
@@ -18,12 +20,15 @@ function multipart(file: Buffer, filename = 'a.png', field = 'file', type = 'ima
 }
 
 const png = encodePng(2, 2, new Uint8Array(12).fill(200));
-const upload = (file: Buffer, filename?: string, field?: string, type?: string) =>
-  t.app.inject({
+const upload = (file: Buffer, filename?: string, field?: string, type?: string, signedIn = true) => {
+  const body = multipart(file, filename, field, type);
+  return t.app.inject({
     method: 'POST',
     url: '/api/qh/file/putImgMultipartFile',
-    ...multipart(file, filename, field, type),
+    payload: body.payload,
+    headers: { ...body.headers, ...(signedIn ? t.auth(token) : {}) },
   });
+};
 
 describe('uploads', () => {
   it('stores a picture under a generated name and serves it safely', async () => {
@@ -58,6 +63,12 @@ describe('uploads', () => {
       Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypmp42'), Buffer.alloc(51 * 1024 * 1024)]),
     );
     expect(res.json().message).toBe('文件过大');
+  });
+
+  it('refuses an upload without a signed-in parent', async () => {
+    const res = (await upload(png, 'a.png', 'file', 'image/png', false)).json();
+    expect(res.code).not.toBe(20000);
+    expect(res.message).toBe('登录状态已过期，请重新登录');
   });
 
   it('refuses a request without the field "file"', async () => {
