@@ -31,17 +31,32 @@ describe('mounts', () => {
     );
   });
 
-  it('shows the SMS outbox to loopback callers only', async () => {
-    const local = await t.app.inject({
+  it('has no SMS outbox route unless switched on', async () => {
+    const res = await t.app.inject({
       method: 'GET',
       url: '/dev/sms-outbox?phone=1',
       remoteAddress: '127.0.0.1',
     });
-    const remote = await t.app.inject({
-      method: 'GET',
-      url: '/dev/sms-outbox?phone=1',
-      remoteAddress: '10.0.0.8',
-    });
-    expect([local.statusCode, remote.statusCode]).toEqual([200, 404]);
+    // falls through to the app's pages
+    expect(res.headers['content-type']).not.toContain('application/json');
+  });
+
+  it('shows the SMS outbox to loopback callers only, when switched on', async () => {
+    const withOutbox = await testApp({ smsOutboxRoute: true });
+    try {
+      const local = await withOutbox.app.inject({
+        method: 'GET',
+        url: '/dev/sms-outbox?phone=1',
+        remoteAddress: '127.0.0.1',
+      });
+      const remote = await withOutbox.app.inject({
+        method: 'GET',
+        url: '/dev/sms-outbox?phone=1',
+        remoteAddress: '10.0.0.8',
+      });
+      expect([local.statusCode, remote.statusCode]).toEqual([200, 404]);
+    } finally {
+      await withOutbox.close();
+    }
   });
 });

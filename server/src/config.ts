@@ -59,7 +59,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       upload: { max: intOr(env.UPLOAD_RATE_MAX, 60), window: 60_000 },
     },
     smsCooldownSec: intOr(env.SMS_COOLDOWN_SEC, 60),
-    smsOutboxRoute: env.SMS_OUTBOX_ROUTE !== '0',
+    // off unless asked for: behind a proxy on the same host every caller looks like loopback
+    smsOutboxRoute: env.SMS_OUTBOX_ROUTE === '1',
     devHooks: env.DEV_HOOKS === '1',
     logger: env.LOG !== '0',
   };
