@@ -12,8 +12,9 @@ export interface AppConfig {
   devUrl: string;
   /** chat server base address, no trailing "/" */
   domainVexa: string;
+  /** script of an outside web map service; empty: the bundled Leaflet draws the map, nothing is fetched */
   mapScriptUrl: string;
-  /** web key of the map service (32 hexadecimal characters) */
+  /** web key of that map service (32 hexadecimal characters); unused while `mapScriptUrl` is empty */
   mapKey: string;
   mapPointIcon: string;
   mapMoverIcon: string;
@@ -32,10 +33,10 @@ export const config: AppConfig = {
   baseUrl: setting('VITE_BASE_URL', '/api/'),
   devUrl: setting('VITE_DEV_URL', '/dev-api/'),
   domainVexa: setting('VITE_DOMAIN_VEXA', '/chat-server'),
-  mapScriptUrl: setting('VITE_MAP_SCRIPT_URL', 'https://webapi.amap.com/maps'),
+  mapScriptUrl: setting('VITE_MAP_SCRIPT_URL', ''),
   mapKey: setting('VITE_MAP_KEY', ''),
-  mapPointIcon: setting('VITE_MAP_POINT_ICON', '/static/map/point.png'),
-  mapMoverIcon: setting('VITE_MAP_MOVER_ICON', '/static/map/mover.png'),
+  mapPointIcon: setting('VITE_MAP_POINT_ICON', '/static/map/point.svg'),
+  mapMoverIcon: setting('VITE_MAP_MOVER_ICON', '/static/map/mover.svg'),
   mapTileUrl: setting('VITE_MAP_TILE_URL', ''),
   userAgreementUrl: setting('VITE_USER_AGREEMENT_URL', '/agreement/user.html'),
   privacyPolicyUrl: setting('VITE_PRIVACY_POLICY_URL', '/agreement/privacy.html'),
