@@ -1,6 +1,6 @@
 // Toast, loading, modal, action sheet and image preview on Vant. Toast and loading share one layer, as
 // on the phone: a toast replaces a loading indicator; dialogs and sheets are loaded on first use.
-import { createApp, h, ref } from 'vue';
+import { createApp, h, reactive, type VNode } from 'vue';
 import { closeToast, showLoadingToast, showToast } from 'vant/es/toast';
 import 'vant/es/toast/style/index';
 
@@ -54,24 +54,44 @@ export interface ModalOptions {
   cancelText?: string;
 }
 
+/** Mounts an overlay of its own (so several can be up at once); `done` takes it away again. */
+function overlay(draw: (state: { show: boolean }, done: () => void) => VNode): void {
+  const host = document.createElement('div');
+  document.body.appendChild(host);
+  const state = reactive({ show: true });
+  const layerApp = createApp({
+    render: () =>
+      draw(state, () => {
+        layerApp.unmount();
+        host.remove();
+      }),
+  });
+  layerApp.mount(host);
+}
+
+// One dialog per call: Vant's shared dialog would drop the answer of a dialog still open.
 export async function modal(opts: ModalOptions): Promise<{ confirm: boolean; cancel: boolean }> {
-  const [{ showDialog }] = await Promise.all([
-    import('vant/es/dialog'),
-    import('vant/es/dialog/style/index'),
-  ]);
-  try {
-    await showDialog({
-      title: opts.title || undefined,
-      message: opts.content ?? '',
-      showCancelButton: opts.showCancel ?? true,
-      confirmButtonText: opts.confirmText ?? '确定',
-      cancelButtonText: opts.cancelText ?? '取消',
-      confirmButtonColor: 'var(--van-primary-color)',
-    });
-    return { confirm: true, cancel: false };
-  } catch {
-    return { confirm: false, cancel: true };
-  }
+  const [{ Dialog }] = await Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style/index')]);
+  return new Promise((resolve) => {
+    let confirmed = false;
+    overlay((state, done) =>
+      h(Dialog, {
+        show: state.show,
+        title: opts.title || undefined,
+        message: opts.content ?? '',
+        showCancelButton: opts.showCancel ?? true,
+        confirmButtonText: opts.confirmText ?? '确定',
+        cancelButtonText: opts.cancelText ?? '取消',
+        confirmButtonColor: 'var(--van-primary-color)',
+        onConfirm: () => (confirmed = true),
+        'onUpdate:show': (show: boolean) => {
+          state.show = show;
+          if (!show) resolve({ confirm: confirmed, cancel: !confirmed });
+        },
+        onClosed: done,
+      }),
+    );
+  });
 }
 
 /** The index of the chosen item, or null when cancelled. */
@@ -81,27 +101,21 @@ export async function actionSheet(items: string[]): Promise<number | null> {
     import('vant/es/action-sheet/style/index'),
   ]);
   return new Promise((resolve) => {
-    const host = document.createElement('div');
-    document.body.appendChild(host);
-    const show = ref(true);
     let chosen: number | null = null;
-    const sheet = createApp({
-      render: () =>
-        h(ActionSheet, {
-          show: show.value,
-          'onUpdate:show': (v: boolean) => (show.value = v),
-          actions: items.map((name) => ({ name })),
-          cancelText: '取消',
-          closeOnClickAction: true,
-          onSelect: (_: unknown, index: number) => (chosen = index),
-          onClosed: () => {
-            resolve(chosen);
-            sheet.unmount();
-            host.remove();
-          },
-        }),
-    });
-    sheet.mount(host);
+    overlay((state, done) =>
+      h(ActionSheet, {
+        show: state.show,
+        'onUpdate:show': (show: boolean) => (state.show = show),
+        actions: items.map((name) => ({ name })),
+        cancelText: '取消',
+        closeOnClickAction: true,
+        onSelect: (_: unknown, index: number) => (chosen = index),
+        onClosed: () => {
+          resolve(chosen);
+          done();
+        },
+      }),
+    );
   });
 }
 
