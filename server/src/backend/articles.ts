@@ -2,7 +2,7 @@ import type { Area } from './context';
 import { childOf } from './auth';
 import { ID } from './schemas';
 import { Fail, ok } from '../util/envelope';
-import { PAGE_QUERY, contentPage, pageArgs } from '../util/paging';
+import { PAGE_QUERY, contentPage, pageArgs, pagedQuery } from '../util/paging';
 
 const TERM_NAMES: Record<number, string> = { 1: '上学期', 2: '下学期' };
 /** "" (nothing chosen) or a whole number */
@@ -30,17 +30,13 @@ export const articles: Area = (app, { db }) => {
       let base = db.q.selectFrom('articles');
       // 0 or no tag: every article
       if (request.query.tagId) base = base.where('tag_id', '=', request.query.tagId);
-      const [rows, total] = await Promise.all([
-        base
+      const [rows, total] = await pagedQuery(base, p, (q) =>
+        q
           .select(['id', 'title', 'img_url as imgUrl', 'create_time as createTime', 'tag_id as tagId'])
           .orderBy('create_time', 'desc')
-          .orderBy('id', 'desc')
-          .limit(p.pageSize)
-          .offset(p.offset)
-          .execute(),
-        base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-      ]);
-      return ok(contentPage(rows, total.n, p));
+          .orderBy('id', 'desc'),
+      );
+      return ok(contentPage(rows, total, p));
     },
   );
 

@@ -3,10 +3,10 @@ import { childOf, me } from './auth';
 import type { Db } from '../db';
 import type { HubPush } from '../hub';
 import { Fail, ok } from '../util/envelope';
-import { PAGE_QUERY, contentPage, pageArgs } from '../util/paging';
+import { PAGE_QUERY, contentPage, pageArgs, pagedQuery } from '../util/paging';
 import { dateTimeText } from '../util/time';
 import { isStoredAddress } from '../util/media';
-import { DAY, isoWeekday, wallClockMs } from '../util/timeRange';
+import { DAY, isoWeekday, spanMs } from '../util/timeRange';
 import { parentsOfStudent } from './notices';
 
 export const LEAVE_TYPES: Record<number, string> = { 1: '事假', 2: '病假', 3: '其他' };
@@ -53,7 +53,7 @@ export function leaveRecord(r: LeaveRow) {
   };
 }
 
-function pushLeave(db: Db, hub: HubPush, leave: LeaveRow, skipParent?: number): void {
+function pushLeave(db: Db, hub: HubPush, leave: LeaveRow): void {
   const msg = {
     cmd: LEAVE_EVENT,
     data: {
@@ -63,9 +63,7 @@ function pushLeave(db: Db, hub: HubPush, leave: LeaveRow, skipParent?: number): 
       statusName: LEAVE_STATES[leave.status],
     },
   };
-  for (const parentId of parentsOfStudent(db, leave.student_id)) {
-    if (parentId !== skipParent) hub.pushToParent(parentId, msg);
-  }
+  for (const parentId of parentsOfStudent(db, leave.student_id)) hub.pushToParent(parentId, msg);
 }
 
 /**
@@ -106,7 +104,7 @@ const RANGE = {
   properties: { startTime: { type: 'string', pattern: DAY }, endTime: { type: 'string', pattern: DAY } },
 } as const;
 
-export const attendance: Area = (app, { db, hub, config }) => {
+export const attendance: Area = (app, { db, config }) => {
   const child = { config: { child: 'required' as const } };
   const tz = config.schoolTz;
 
@@ -177,11 +175,8 @@ export const attendance: Area = (app, { db, hub, config }) => {
       const p = pageArgs(request.body ?? {}, 20);
       const studentId = childOf(request).studentId;
       const base = db.q.selectFrom('leaves').where('student_id', '=', studentId);
-      const [rows, total] = await Promise.all([
-        base.selectAll().orderBy('id', 'desc').limit(p.pageSize).offset(p.offset).execute(),
-        base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-      ]);
-      return ok(contentPage(rows.map(leaveRecord), total.n, p));
+      const [rows, total] = await pagedQuery(base, p, (q) => q.selectAll().orderBy('id', 'desc'));
+      return ok(contentPage(rows.map(leaveRecord), total, p));
     },
   );
 
@@ -208,10 +203,7 @@ export const attendance: Area = (app, { db, hub, config }) => {
       const parent = me(request);
       const { studentId } = childOf(request);
       const b = request.body;
-      const start = wallClockMs(b.startTime);
-      const end = wallClockMs(b.endTime);
-      if (Number.isNaN(start) || Number.isNaN(end)) throw new Fail('请假时间格式不正确');
-      if (end <= start) throw new Fail('结束时间要大于开始时间');
+      const length = spanMs(b.startTime, b.endTime, '请假时间格式不正确');
       if (!b.reasons.trim()) throw new Fail('请填写请假事由');
       const images = (b.images ?? '').split(',').filter(Boolean);
       if (images.length > MAX_IMAGES) throw new Fail(`最多上传${MAX_IMAGES}张图片`);
@@ -227,7 +219,7 @@ export const attendance: Area = (app, { db, hub, config }) => {
           is_boarder: b.isBoarder,
           start_time: seconds(b.startTime),
           end_time: seconds(b.endTime),
-          leave_length: (end - start) / 1000,
+          leave_length: length / 1000,
           reasons: b.reasons.trim(),
           images: images.join(','),
           status: 0,
@@ -237,7 +229,7 @@ export const attendance: Area = (app, { db, hub, config }) => {
         })
         .returningAll()
         .executeTakeFirstOrThrow();
-      pushLeave(db, hub, row, parent.id);
+      // no push: the leave notice stands for the school's decision, which comes later
       return ok(leaveRecord(row));
     },
   );

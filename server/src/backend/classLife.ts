@@ -3,7 +3,7 @@ import type { Area } from './context';
 import { NO_CHILD, childOf, me } from './auth';
 import type { Db } from '../db';
 import { Fail, ok } from '../util/envelope';
-import { PAGE_QUERY, pageArgs, recordsPage } from '../util/paging';
+import { PAGE_QUERY, pageArgs, pagedQuery, recordsPage } from '../util/paging';
 import { schoolDay } from '../util/time';
 import { DAY, addDays, isoWeekday } from '../util/timeRange';
 
@@ -75,17 +75,13 @@ export const classLife: Area = (app, { db, config }) => {
         .selectFrom('performance_remarks')
         .where('student_id', '=', childOf(request).studentId)
         .where('flag', '=', request.query.flag);
-      const [rows, total] = await Promise.all([
-        base
+      const [rows, total] = await pagedQuery(base, p, (q) =>
+        q
           .select(['id', 'title', 'created_at as createTime', 'create_name as createName', 'score'])
           .orderBy('created_at', 'desc')
-          .orderBy('id', 'desc')
-          .limit(p.pageSize)
-          .offset(p.offset)
-          .execute(),
-        base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-      ]);
-      return ok(recordsPage(rows, total.n, p));
+          .orderBy('id', 'desc'),
+      );
+      return ok(recordsPage(rows, total, p));
     },
   );
 

@@ -4,7 +4,7 @@ import { ID } from './schemas';
 import type { Db } from '../db';
 import { Fail, ok } from '../util/envelope';
 import { isStoredAddress } from '../util/media';
-import { PAGE_QUERY, pageArgs, recordsPage } from '../util/paging';
+import { PAGE_QUERY, pageArgs, pagedQuery, recordsPage } from '../util/paging';
 import { dateTimeText } from '../util/time';
 
 type Kind = 'parent' | 'teacher';
@@ -128,10 +128,7 @@ export const feed: Area = (app, { db, config }) => {
       const parentId = me(request).id;
       const p = pageArgs(request.query, 10);
       const base = visiblePosts(childOf(request).classRoomId, parentId);
-      const [posts, total] = await Promise.all([
-        base.selectAll('p').orderBy('p.id', 'desc').limit(p.pageSize).offset(p.offset).execute(),
-        base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-      ]);
+      const [posts, total] = await pagedQuery(base, p, (q) => q.selectAll('p').orderBy('p.id', 'desc'));
       const ids = posts.map((x) => x.id);
       const [comments, likes] = ids.length
         ? await Promise.all([
@@ -163,7 +160,7 @@ export const feed: Area = (app, { db, config }) => {
           studentGroupCommentLists: commentTree(own, who),
         };
       });
-      return ok({ page: recordsPage(records, total.n, p) });
+      return ok({ page: recordsPage(records, total, p) });
     },
   );
 

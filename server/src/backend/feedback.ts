@@ -2,7 +2,7 @@ import type { Area } from './context';
 import { me } from './auth';
 import { Fail, ok } from '../util/envelope';
 import { isStoredAddress } from '../util/media';
-import { PAGE_QUERY, contentPage, pageArgs } from '../util/paging';
+import { PAGE_QUERY, contentPage, pageArgs, pagedQuery } from '../util/paging';
 import { dateTimeText } from '../util/time';
 
 interface Reflect {
@@ -65,16 +65,14 @@ export const feedback: Area = (app, { db, config }) => {
     { schema: { querystring: { type: 'object', properties: { ...PAGE_QUERY } } } },
     async (request) => {
       const base = db.q.selectFrom('reflects').where('parent_id', '=', me(request).id);
-      const list = base
-        .select(['id', 'title', 'content', 'contact', 'images', 'created_at as createTime'])
-        .orderBy('id', 'desc');
-      if (request.query.pageNum === undefined) return ok(await list.execute());
+      const rows = (q: typeof base) =>
+        q
+          .select(['id', 'title', 'content', 'contact', 'images', 'created_at as createTime'])
+          .orderBy('id', 'desc');
+      if (request.query.pageNum === undefined) return ok(await rows(base).execute());
       const p = pageArgs(request.query, 10);
-      const [rows, total] = await Promise.all([
-        list.limit(p.pageSize).offset(p.offset).execute(),
-        base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-      ]);
-      return ok(contentPage(rows, total.n, p));
+      const [page, total] = await pagedQuery(base, p, rows);
+      return ok(contentPage(page, total, p));
     },
   );
 

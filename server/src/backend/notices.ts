@@ -3,7 +3,7 @@ import { childOf, me } from './auth';
 import type { Db } from '../db';
 import type { HubPush } from '../hub';
 import { Fail, ok } from '../util/envelope';
-import { PAGE_QUERY, contentPage, pageArgs, recordsPage } from '../util/paging';
+import { PAGE_QUERY, contentPage, pageArgs, pagedQuery, recordsPage } from '../util/paging';
 import { dateTimeText } from '../util/time';
 
 export const NOTICE_EVENT = 'notice.create';
@@ -109,17 +109,13 @@ export const notices: Area = (app, { db, config }) => {
     async (request) => {
       const p = pageArgs(request.body ?? {}, 20);
       const base = db.q.selectFrom('notices').where('school_id', '=', childOf(request).schoolId);
-      const [rows, total] = await Promise.all([
-        base
+      const [rows, total] = await pagedQuery(base, p, (q) =>
+        q
           .select(['id', 'title', 'content', 'created_at as createTime'])
           .orderBy('created_at', 'desc')
-          .orderBy('id', 'desc')
-          .limit(p.pageSize)
-          .offset(p.offset)
-          .execute(),
-        base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-      ]);
-      return ok(contentPage(rows, total.n, p));
+          .orderBy('id', 'desc'),
+      );
+      return ok(contentPage(rows, total, p));
     },
   );
 
@@ -151,21 +147,17 @@ export const notices: Area = (app, { db, config }) => {
       const parentId = me(request).id;
       const p = pageArgs(request.body ?? {}, 10);
       const base = visible(parentId, childOf(request).studentId);
-      const [rows, total] = await Promise.all([
-        base
+      const [rows, total] = await pagedQuery(base, p, (q) =>
+        q
           .leftJoin('message_reads as r', (j) =>
             j.onRef('r.message_id', '=', 'm.id').on('r.parent_id', '=', parentId),
           )
           .select(['m.id', 'm.title', 'm.content', 'm.created_at as createTime', 'r.read_at'])
           .orderBy('m.created_at', 'desc')
-          .orderBy('m.id', 'desc')
-          .limit(p.pageSize)
-          .offset(p.offset)
-          .execute(),
-        base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-      ]);
+          .orderBy('m.id', 'desc'),
+      );
       const content = rows.map(({ read_at, ...m }) => ({ ...m, isRead: read_at ? 1 : 0 }));
-      return ok(contentPage(content, total.n, p));
+      return ok(contentPage(content, total, p));
     },
   );
 
@@ -202,17 +194,13 @@ export const notices: Area = (app, { db, config }) => {
     async (request) => {
       const p = pageArgs(request.query, 10);
       const base = db.q.selectFrom('class_notices').where('class_id', '=', childOf(request).classRoomId);
-      const [rows, total] = await Promise.all([
-        base
+      const [rows, total] = await pagedQuery(base, p, (q) =>
+        q
           .select(['id', 'title', 'content', 'created_at as createTime', 'sign'])
           .orderBy('created_at', 'desc')
-          .orderBy('id', 'desc')
-          .limit(p.pageSize)
-          .offset(p.offset)
-          .execute(),
-        base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-      ]);
-      return ok(recordsPage(rows, total.n, p));
+          .orderBy('id', 'desc'),
+      );
+      return ok(recordsPage(rows, total, p));
     },
   );
 

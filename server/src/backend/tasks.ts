@@ -3,9 +3,9 @@ import { childOf, me } from './auth';
 import { childOrNone, NO_STUDENT } from './classLife';
 import { ID } from './schemas';
 import { Fail, ok } from '../util/envelope';
-import { PAGE_QUERY, contentPage, pageArgs } from '../util/paging';
+import { PAGE_QUERY, contentPage, pageArgs, pagedQuery } from '../util/paging';
 import { dateTimeText } from '../util/time';
-import { wallClockMs } from '../util/timeRange';
+import { spanMs } from '../util/timeRange';
 
 export const TASK_STATES = { waiting: 10, running: 20, done: 40, cancelled: 90 } as const;
 const MINUTE_TIME = '^\\d{4}-\\d{2}-\\d{2} \\d{2}:\\d{2}(:\\d{2})?$';
@@ -115,10 +115,7 @@ export const tasks: Area = (app, { db, config }) => {
       }
       const p = pageArgs(request.query, 200);
       const base = db.q.selectFrom('students').where('class_id', '=', classRoomId);
-      const [students, total] = await Promise.all([
-        base.select(['id', 'name']).orderBy('id').limit(p.pageSize).offset(p.offset).execute(),
-        base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-      ]);
+      const [students, total] = await pagedQuery(base, p, (q) => q.select(['id', 'name']).orderBy('id'));
       const ids = students.map((s) => s.id);
       const parents = ids.length
         ? await db.q
@@ -142,7 +139,7 @@ export const tasks: Area = (app, { db, config }) => {
             relationship: x.relationship,
           })),
       }));
-      return ok(contentPage(content, total.n, p));
+      return ok(contentPage(content, total, p));
     },
   );
 
@@ -172,10 +169,7 @@ export const tasks: Area = (app, { db, config }) => {
     async (request) => {
       const b = request.body;
       const c = childOf(request);
-      const start = wallClockMs(b.startTime);
-      const end = wallClockMs(b.endTime);
-      if (Number.isNaN(start) || Number.isNaN(end)) throw new Fail('时间格式不正确');
-      if (end <= start) throw new Fail('结束时间要大于开始时间');
+      spanMs(b.startTime, b.endTime, '时间格式不正确');
       if (!b.helpTitle.trim() || !b.helpContent.trim()) throw new Fail('选项不能留空');
       const teaches = await db.q
         .selectFrom('class_teachers')
@@ -225,8 +219,8 @@ export const tasks: Area = (app, { db, config }) => {
         .where('h.parent_id', '=', me(request).id)
         .where('h.student_id', '=', childOf(request).studentId);
       if (request.query.status !== undefined) base = base.where('h.status', '=', request.query.status);
-      const [rows, total] = await Promise.all([
-        base
+      const [rows, total] = await pagedQuery(base, p, (q) =>
+        q
           .select([
             'h.id',
             'h.help_title as helpTitle',
@@ -239,13 +233,9 @@ export const tasks: Area = (app, { db, config }) => {
             'h.end_time as endTime',
             'h.status',
           ])
-          .orderBy('h.id', 'desc')
-          .limit(p.pageSize)
-          .offset(p.offset)
-          .execute(),
-        base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-      ]);
-      return ok(contentPage(rows, total.n, p));
+          .orderBy('h.id', 'desc'),
+      );
+      return ok(contentPage(rows, total, p));
     },
   );
 
@@ -290,10 +280,8 @@ export const tasks: Area = (app, { db, config }) => {
     async (request) => {
       const b = request.body;
       const c = childOf(request);
-      const start = wallClockMs(b.startTime);
-      const end = wallClockMs(b.endTime);
-      if (Number.isNaN(start) || Number.isNaN(end)) throw new Fail('时间格式不正确');
-      if (end < start) throw new Fail('结束时间要大于开始时间');
+      // the same start and end is a task of no length, which the form lets through
+      spanMs(b.startTime, b.endTime, '时间格式不正确', true);
       if (!b.title.trim() || !b.content.trim()) throw new Fail('不能为空');
       const tag = await db.q
         .selectFrom('task_tags')
@@ -349,10 +337,7 @@ export const tasks: Area = (app, { db, config }) => {
         .where('parent_id', '=', me(request).id)
         .where('student_id', '=', childOf(request).studentId);
       if (status) base = base.where('tasks_status', '=', status);
-      const [rows, total] = await Promise.all([
-        base.selectAll().orderBy('id', 'desc').limit(p.pageSize).offset(p.offset).execute(),
-        base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-      ]);
+      const [rows, total] = await pagedQuery(base, p, (q) => q.selectAll().orderBy('id', 'desc'));
       const ids = rows.map((r) => r.id);
       const receives = ids.length
         ? await db.q
@@ -389,7 +374,7 @@ export const tasks: Area = (app, { db, config }) => {
             note: x.note,
           })),
       }));
-      return ok(contentPage(content, total.n, p));
+      return ok(contentPage(content, total, p));
     },
   );
 

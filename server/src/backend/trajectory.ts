@@ -1,3 +1,4 @@
+import { type SelectQueryBuilder, sql } from 'kysely';
 import type { Area } from './context';
 import { childOf } from './auth';
 import { Fail, ok } from '../util/envelope';
@@ -38,6 +39,17 @@ function byDay<T extends { createTime: string }>(rows: T[]): Record<string, T[]>
   return out;
 }
 
+/** the rows of one child whose time column `at` lies in the range, in time order */
+const within =
+  (studentId: number, at: 'recorded_at' | 'created_at', [from, to]: [string, string]) =>
+  <DB, TB extends keyof DB, O>(qb: SelectQueryBuilder<DB, TB, O>) =>
+    qb
+      .where(sql.ref('student_id'), '=', studentId)
+      .where(sql.ref(at), '>=', from)
+      .where(sql.ref(at), '<=', to)
+      .orderBy(sql.ref(at))
+      .orderBy(sql.ref('id'));
+
 export const trajectory: Area = (app, { db }) => {
   const child = { config: { child: 'required' as const } };
 
@@ -61,15 +73,10 @@ export const trajectory: Area = (app, { db }) => {
     '/student/trajectory/getTrajectoryInfo',
     { ...child, schema: { body: RANGE } },
     async (request) => {
-      const [from, to] = range(request.body);
       const rows = await db.q
         .selectFrom('trajectory_points')
         .select(['lng as longitude', 'lat as latitude', 'recorded_at as createTime'])
-        .where('student_id', '=', childOf(request).studentId)
-        .where('recorded_at', '>=', from)
-        .where('recorded_at', '<=', to)
-        .orderBy('recorded_at')
-        .orderBy('id')
+        .$call(within(childOf(request).studentId, 'recorded_at', range(request.body)))
         .execute();
       return ok(rows);
     },
@@ -79,7 +86,6 @@ export const trajectory: Area = (app, { db }) => {
     '/student/trajectory/getTrajectoryDetail',
     { ...child, schema: { body: RANGE } },
     async (request) => {
-      const [from, to] = range(request.body);
       const rows = await db.q
         .selectFrom('gate_passages')
         .select([
@@ -88,11 +94,7 @@ export const trajectory: Area = (app, { db }) => {
           'face_picture as facePicture',
           'area_name as areaName',
         ])
-        .where('student_id', '=', childOf(request).studentId)
-        .where('created_at', '>=', from)
-        .where('created_at', '<=', to)
-        .orderBy('created_at')
-        .orderBy('id')
+        .$call(within(childOf(request).studentId, 'created_at', range(request.body)))
         .execute();
       return ok(byDay(rows));
     },
@@ -102,15 +104,10 @@ export const trajectory: Area = (app, { db }) => {
     '/student/gps/getStudentGpsDetail',
     { ...child, schema: { querystring: RANGE } },
     async (request) => {
-      const [from, to] = range(request.query);
       const rows = await db.q
         .selectFrom('gps_records')
         .select(['created_at as createTime', 'address', 'lng as longitude', 'lat as latitude'])
-        .where('student_id', '=', childOf(request).studentId)
-        .where('created_at', '>=', from)
-        .where('created_at', '<=', to)
-        .orderBy('created_at')
-        .orderBy('id')
+        .$call(within(childOf(request).studentId, 'created_at', range(request.query)))
         .execute();
       return ok(byDay(rows));
     },

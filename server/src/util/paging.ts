@@ -1,3 +1,5 @@
+import type { SelectQueryBuilder } from 'kysely';
+
 // Paging as the app asks for it: `pageNum` from 1 and `pageSize`, as numbers or numeric texts.
 export const PAGE_QUERY = {
   pageNum: { type: 'integer', minimum: 1, maximum: 100_000 },
@@ -39,4 +41,20 @@ export function recordsPage<T>(rows: T[], total: number, p: PageArgs) {
     current: p.pageNum,
     pages: Math.max(1, Math.ceil(total / p.pageSize)),
   };
+}
+
+/**
+ * One page of a list and the size of the whole list. `base` holds the filters only; `rows` adds
+ * the columns and the order of the page.
+ */
+export async function pagedQuery<DB, TB extends keyof DB, O>(
+  base: SelectQueryBuilder<DB, TB, object>,
+  p: PageArgs,
+  rows: (q: SelectQueryBuilder<DB, TB, object>) => SelectQueryBuilder<DB, TB, O>,
+): Promise<[O[], number]> {
+  const [list, total] = await Promise.all([
+    rows(base).limit(p.pageSize).offset(p.offset).execute(),
+    base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+  ]);
+  return [list, Number((total as { n: number | bigint }).n)];
 }

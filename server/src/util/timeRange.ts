@@ -1,3 +1,5 @@
+import { Fail } from './envelope';
+
 // Day ranges arrive as "yyyy-mm-dd HH:mm:ss" texts or as bare days; stored times are school-local
 // texts of the same shape, so a range compares as text.
 export const DAY = '^\\d{4}-\\d{2}-\\d{2}$';
@@ -21,6 +23,20 @@ export function wallClockMs(text: string): number {
   // reject 2024-02-31 and 25:00
   if (back.getUTCDate() !== d || back.getUTCHours() !== h || back.getUTCMonth() !== mo - 1) return NaN;
   return t;
+}
+
+export const END_BEFORE_START = '结束时间要大于开始时间';
+
+/**
+ * The length in ms of a span typed as two wall-clock times: refused when either is no real time,
+ * or when the end is not after the start (`sameAllowed`: not before it).
+ */
+export function spanMs(start: string, end: string, badTime: string, sameAllowed = false): number {
+  const from = wallClockMs(start);
+  const to = wallClockMs(end);
+  if (Number.isNaN(from) || Number.isNaN(to)) throw new Fail(badTime);
+  if (to < from || (to === from && !sameAllowed)) throw new Fail(END_BEFORE_START);
+  return to - from;
 }
 
 /** Monday = 1 … Sunday = 7 of a "yyyy-mm-dd" day. */
