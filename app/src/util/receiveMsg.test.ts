@@ -40,6 +40,13 @@ describe('receiveMsg: chat pushes', () => {
     ],
     ['group.send from another parent', push('group.send', { group_id: 5, user: { id: 9 } }), true, 1, 1],
     ['group.send echo of the parent', push('group.send', { group_id: 5, user: { id: '7' } }), false, 0, 1],
+    [
+      'group.send from a teacher whose id is the parent id',
+      push('group.send', { group_id: 5, from_uid: '20-7', user: { id: 7, uid: '20-7' } }),
+      true,
+      1,
+      1,
+    ],
     ['group.create', push('group.create', { id: 6, name: 'n' }), false, 0, 2],
     ['group.kick', push('group.kick', { group_id: 5 }), false, 0, 0],
   ])('%s', (_name, text, sound, total, entries) => {

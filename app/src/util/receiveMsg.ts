@@ -2,8 +2,13 @@
 import { createAudio } from '@/platform/media';
 import { modal } from '@/platform/ui';
 import { navigateTo } from '@/platform/nav';
-import { useStore } from '@/store';
-import { useWsStore, type DirectMessage, type GroupMessage, type GroupRecord } from '@/store/modules/ws';
+import {
+  isOwnMessage,
+  useWsStore,
+  type DirectMessage,
+  type GroupMessage,
+  type GroupRecord,
+} from '@/store/modules/ws';
 
 export const alertSound = '/static/wav/ios7sms.wav';
 
@@ -37,12 +42,6 @@ export async function showAlert(target: string): Promise<void> {
   if (res.confirm) navigateTo('/' + target);
 }
 
-function isOwnUser(user: { id?: unknown } | undefined): boolean {
-  const own = (useStore().userInfo as { id?: unknown } | undefined)?.id;
-  if (user?.id === undefined || user.id === null || own === undefined || own === null) return false;
-  return String(user.id) === String(own);
-}
-
 export function receiveMsg(text: string): void {
   if (typeof text !== 'string' || !text.includes('cmd')) return;
   let msg: { cmd?: unknown; data?: any };
@@ -62,7 +61,7 @@ export function receiveMsg(text: string): void {
       ws.setChatFriends(data as DirectMessage);
       return;
     case 'group.send':
-      if (!isOwnUser(data.user)) playAlertSound();
+      if (!isOwnMessage(data)) playAlertSound();
       ws.setNewChatGroup(data as GroupMessage);
       ws.setChatFriendsGroup(data as GroupMessage);
       return;

@@ -66,10 +66,12 @@ describe('pushed direct messages', () => {
 
 describe('pushed group messages', () => {
   it.each([
-    ['from someone else', { id: 9 }, 4, 6],
-    ['the parent own echo (id as text)', { id: '7' }, 3, 5],
-  ])('%s', (_name, user, entryCount, total) => {
-    const msg = { group_id: 5, user };
+    ['from someone else', { user: { id: 9 } }, 4, 6],
+    ['the parent own echo (id as text)', { user: { id: '7' } }, 3, 5],
+    ['the parent own echo with its chat identifier', { from_uid: '40-7', user: { id: 7 } }, 3, 5],
+    ['from a teacher whose id is the parent id', { from_uid: '20-7', user: { id: 7 } }, 4, 6],
+  ])('%s', (_name, sender, entryCount, total) => {
+    const msg = { group_id: 5, ...sender };
     ws.setNewChatGroup(msg);
     ws.setChatFriendsGroup(msg);
     expect(order(ws.chatRecordUsers)[0]).toBe('g5');

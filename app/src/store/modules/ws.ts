@@ -17,10 +17,9 @@ export interface GroupRecord {
   [member: string]: unknown;
 }
 
-export interface DirectMessage {
+/** what direct and group message records share */
+interface MessageRecord {
   id?: number | string;
-  uid?: string;
-  to_uid?: string;
   content?: string;
   msg_type?: number | string;
   extend?: string;
@@ -29,16 +28,14 @@ export interface DirectMessage {
   [member: string]: unknown;
 }
 
-export interface GroupMessage {
-  id?: number | string;
+export interface DirectMessage extends MessageRecord {
+  uid?: string;
+  to_uid?: string;
+}
+
+export interface GroupMessage extends MessageRecord {
   group_id?: number | string;
   from_uid?: string;
-  content?: string;
-  msg_type?: number | string;
-  extend?: string;
-  create_time?: string;
-  user?: ChatUser;
-  [member: string]: unknown;
 }
 
 export interface ChatEntry {
@@ -57,16 +54,23 @@ const same = (a: Id, b: Id) => isSet(a) && isSet(b) && String(a) === String(b);
 const identical = (a: Id, b: Id) => isSet(a) && a === b;
 const isType = (e: ChatEntry, t: 1 | 2) => e.friend_type == t;
 
+/**
+ * Whether a group message is the parent's own echo: its sender's `id` equals the parent's. Teachers and
+ * parents may share a numeric id, so a sender's chat identifier, when the record has one, must be the
+ * parent's ("40-" + id) too.
+ */
+export function isOwnMessage(msg: GroupMessage | undefined): boolean {
+  const own = (useStore().userInfo as { id?: Id } | undefined)?.id;
+  if (!same(msg?.user?.id, own)) return false;
+  const uid = msg?.from_uid ?? msg?.user?.uid;
+  return typeof uid !== 'string' || uid === '40-' + String(own);
+}
+
 export const useWsStore = defineStore('ws', () => {
   const chatRecordUsers = ref<ChatEntry[]>([]);
   const chatMsgCount = ref(0);
   const newChat = ref<DirectMessage>({});
   const newChatGroup = ref<GroupMessage>({});
-
-  function ownId(): Id {
-    return (useStore().userInfo as { id?: Id } | undefined)?.id;
-  }
-  const isOwn = (user: ChatUser | undefined) => same(user?.id, ownId());
 
   /** matching entries move to the front in their order; the rest keep theirs */
   function toFront(match: (e: ChatEntry) => boolean, touch: (e: ChatEntry) => void): boolean {
@@ -99,7 +103,7 @@ export const useWsStore = defineStore('ws', () => {
   }
 
   function setChatFriendsGroup(msg: GroupMessage) {
-    const own = isOwn(msg?.user);
+    const own = isOwnMessage(msg);
     toFront(
       (e) => isType(e, 2) && identical(e.group?.id, msg?.group_id),
       (e) => {
@@ -115,7 +119,7 @@ export const useWsStore = defineStore('ws', () => {
 
   function SET_NEWCHAT_Group(msg: GroupMessage) {
     newChatGroup.value = msg;
-    if (!isOwn(msg?.user)) chatMsgCount.value += 1;
+    if (!isOwnMessage(msg)) chatMsgCount.value += 1;
   }
 
   function MINUS_CHAT_MSG(n: number) {
