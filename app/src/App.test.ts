@@ -2,8 +2,11 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createApp, defineComponent, h, nextTick } from 'vue';
 import { createPinia } from 'pinia';
 
-const modal = vi.fn(async () => ({ confirm: false, cancel: false }));
+const log: string[] = [];
+const modal = vi.fn(async () => (log.push('launch: notification check'), { confirm: false, cancel: false }));
 vi.mock('@/platform/ui', async (orig) => ({ ...(await orig<object>()), modal }));
+const foregroundDuty = vi.fn(async () => void log.push('foreground duty'));
+vi.mock('@/util/foreground', () => ({ foregroundDuty }));
 
 const App = (await import('./App.vue')).default;
 const { mountApp, _resetApp } = await import('@/platform/app');
@@ -27,7 +30,7 @@ afterEach(() => {
 });
 
 describe('app object', () => {
-  it('opens the entry page, asks about notifications once per launch and applies developer mode', async () => {
+  it('launch, foreground, entry page in that order; the notification check once per launch; developer mode', async () => {
     setPlatform({
       os: 'android',
       model: 'x',
@@ -41,7 +44,9 @@ describe('app object', () => {
         startActivity: () => undefined,
       },
     });
-    setPageResolver(async () => defineComponent({ render: () => h('p', 'page') }));
+    setPageResolver(
+      async (route) => (log.push('open ' + route), defineComponent({ render: () => h('p', 'page') })),
+    );
     const host = document.createElement('div');
     host.id = 'app';
     document.body.appendChild(host);
@@ -51,9 +56,13 @@ describe('app object', () => {
     await mountApp(app, '#app');
 
     expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/user/login/login']);
-    expect(modal).toHaveBeenCalledTimes(1);
-    setVisibility('hidden');
-    setVisibility('visible');
+    expect(log).toEqual(['launch: notification check', 'foreground duty', 'open pages/user/login/login']);
+    // returns from the background run the foreground duty again, never the notification check
+    for (let i = 0; i < 2; i++) {
+      setVisibility('hidden');
+      setVisibility('visible');
+    }
+    expect(foregroundDuty).toHaveBeenCalledTimes(3);
     expect(modal).toHaveBeenCalledTimes(1);
 
     const store = useStore(pinia);
