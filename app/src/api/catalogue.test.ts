@@ -80,6 +80,22 @@ getAboutUS GET /getAboutUS second -
 `;
 
 const FORM_TYPE = 'application/x-www-form-urlencoded';
+const { httpRequest: realHttp } = await vi.importActual<typeof import('@/platform/http')>('@/platform/http');
+
+/** What the browser would put on the wire for a recorded request: the real http module over a fake fetch. */
+async function onTheWire(req: Parameters<typeof realHttp>[0]): Promise<{ url: string; body: unknown }> {
+  let seen = { url: '', body: undefined as unknown };
+  vi.stubGlobal('fetch', async (url: string, init: RequestInit) => {
+    seen = { url, body: init.body };
+    return new Response('{}');
+  });
+  try {
+    await realHttp(req);
+  } finally {
+    vi.unstubAllGlobals();
+  }
+  return seen;
+}
 const rows = TABLE.trim()
   .split('\n')
   .map((line) => {
@@ -132,6 +148,15 @@ describe('catalogue', () => {
     expect(header.Authorization).toBe(flags.includes('isToken') ? undefined : 'Bearer tk');
     expect(header.studentId).toBe(flags.includes('auth') ? undefined : '2');
     expect(ui.showLoading).toHaveBeenCalledTimes(flags.includes('isLoad') ? 1 : 0);
+
+    const wire = await onTheWire(sent);
+    const url = '/api' + path.replace('{id}', '15');
+    const pairs = 'pageNum=2&title=a%26b%3Dc';
+    if (method === 'GET') {
+      expect(wire).toEqual({ url: expectedData === record ? url + '?' + pairs : url, body: undefined });
+    } else {
+      expect(wire).toEqual({ url, body: form === 'form' ? pairs : JSON.stringify(record) });
+    }
   });
 
   it('an id stays one path segment', async () => {
