@@ -1,4 +1,4 @@
-// The one retry policy of the app: exponential back-off with full jitter and a cap.
+// The one retry policy of the app: exponential back-off with jitter and a cap.
 
 export interface RetryPolicy {
   /** delay before the first retry, ms */

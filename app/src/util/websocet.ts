@@ -21,7 +21,8 @@ let closedOnPurpose = false;
 
 const OPEN = 1;
 
-function storedLink(): string {
+/** the hub address stored at sign-in; '' when never signed in here, or signed out */
+export function storedLink(): string {
   const link = storage.get<string>('socketLink');
   return typeof link === 'string' ? link : '';
 }
@@ -130,12 +131,7 @@ function sendMsg(message: { cmd: string; [member: string]: unknown }): boolean {
   }
 }
 
-/** whether a hub connection is open now */
-function isOpen(): boolean {
-  return task !== null && task.readyState === OPEN;
-}
-
-export const websocetObj = { sokcet, sendMsg, isOpen };
+export const websocetObj = { sokcet, sendMsg };
 
 export function _resetForTests(): void {
   cancelRetry();
