@@ -95,6 +95,38 @@ describe('selectList: multiple', () => {
   });
 });
 
+describe('selectList: marking again and forgetting', () => {
+  it('resetInit marks the comma-separated parts; init then shows them as tags only; reset brings them back', async () => {
+    const list = rowsOf(['阅读', '绘画', '篮球'], [1, 2, 3]);
+    await open({ list, initValue: '1,篮球' });
+    wrapper.vm.resetInit();
+    wrapper.vm.init();
+    await nextTick();
+    expect(list.map((r) => !!r.selected)).toEqual([true, false, true]);
+    expect(visibleRows().map((r) => r.textContent?.trim())).toEqual(['绘画']);
+    expect([...document.querySelectorAll('.van-tag')].map((t) => t.textContent?.trim())).toEqual([
+      '阅读',
+      '篮球',
+    ]);
+    wrapper.vm.reset();
+    await nextTick();
+    expect(list.some((r) => r.selected)).toBe(false);
+    expect(visibleRows()).toHaveLength(3);
+    expect(document.body.textContent).toContain('已选（0）');
+  });
+
+  it('a tap beside the multiple pop-up works as cancel', async () => {
+    const list = rowsOf(['阅读', '绘画']);
+    await open({ list });
+    await tapRow('绘画');
+    (document.querySelector('.van-overlay') as HTMLElement).click();
+    await flushPromises();
+    expect(wrapper.emitted('close')).toHaveLength(1);
+    expect(wrapper.vm.multipleSelect).toEqual([]);
+    expect(list[1].selected).toBe(false);
+  });
+});
+
 describe('selectList: search', () => {
   it('filters 200 ms after the last keystroke, "" shows every row again', async () => {
     vi.useFakeTimers();
@@ -115,6 +147,21 @@ describe('selectList: search', () => {
     await nextTick();
     vi.advanceTimersByTime(200);
     expect(list.map((r) => r.show)).toEqual([false, false, false]);
+  });
+
+  it('in the multiple kind the tags are filtered too', async () => {
+    vi.useFakeTimers();
+    const list = rowsOf(['朗溪中学', '第一小学']);
+    await open({ list, isSearch: true });
+    await tapRow('朗溪中学');
+    await tapRow('第一小学');
+    wrapper.vm.searchStr = '中学';
+    await nextTick();
+    vi.advanceTimersByTime(200);
+    await nextTick();
+    expect([...document.querySelectorAll('.van-tag')].map((t) => t.textContent?.trim())).toEqual([
+      '朗溪中学',
+    ]);
   });
 
   it('all rows hidden shows "暂无数据"', async () => {
