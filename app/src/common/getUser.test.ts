@@ -65,6 +65,7 @@ describe('getUserInfo', () => {
     expect(store.schoolInfo).toEqual(child(2));
     expect(storage.get('schoolList')).toEqual([child(2), child(3)]);
     expect(nav.switchTab).toHaveBeenCalledWith('/pages/index/index');
+    expect(selectedAtSwitch).toEqual(child(2)); // the home tab opens on the selected child
     // both requests carry the token stored just before the flow
     const [first, second] = httpRequest.mock.calls.map(([req]) => req.header ?? {});
     expect(first.Authorization).toBe('Bearer tk');
@@ -129,6 +130,19 @@ describe('logouts', () => {
       [],
       [],
     ]);
+  });
+
+  it('the sign-in page, once it opens, finds only the phone: no password to sign in with', async () => {
+    signedIn();
+    backend({ '/logout': () => ok() });
+    let found: unknown[] = [];
+    // the replace completes after the flow's synchronous steps, as the page stack does
+    nav.redirectTo.mockImplementationOnce(() =>
+      Promise.resolve().then(() => void (found = [storage.keys(), storage.get('AutoLoginInfo')])),
+    );
+    await logouts();
+    await settle();
+    expect(found).toEqual([['AutoLoginInfo'], { phone: '13800000001' }]);
   });
 
   it('later requests carry the three child headers empty and no token', async () => {
