@@ -1,6 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, type MockInstance } from 'vitest';
 import type { HubPush } from '../hub';
-import { kids, type TestApp, testApp } from '../test/harness';
+import { areaApp, callApi, spyPushes } from '../test/areaFixtures';
+import { kids, type TestApp } from '../test/harness';
 import { schoolDay } from '../util/time';
 import { decideLeave, LEAVE_EVENT } from './attendance';
 
@@ -9,24 +10,15 @@ let one: string;
 let two: string;
 let push: MockInstance<HubPush['pushToParent']>;
 
-const call = async (method: string, url: string, headers: Record<string, string>, payload?: object) =>
-  (await t.app.inject({ method: method as 'GET', url: `/api${url}`, headers, payload })).json();
+const call = (method: string, url: string, headers: Record<string, string>, payload?: object) =>
+  callApi(t, method, url, headers, payload);
 
 beforeAll(async () => {
-  t = await testApp();
-  // parent two also holds parent one's first child, so a child has two parents to tell
-  t.db.sqlite
-    .prepare(
-      "INSERT INTO bindings (parent_id, student_id, relationship, created_at) VALUES (2, 1, '父女', '2024-01-01')",
-    )
-    .run();
-  one = await t.login('13800000001');
-  two = await t.login('13800000002');
+  ({ t, one, two } = await areaApp({ shareFirstChild: true }));
 });
 afterAll(() => t.close());
 beforeEach(() => {
-  push = vi.spyOn(t.app.services.hub, 'pushToParent');
-  push.mockClear();
+  push = spyPushes(t);
 });
 
 const pushedTo = () => push.mock.calls.filter(([, m]) => m.cmd === LEAVE_EVENT).map(([id]) => id);

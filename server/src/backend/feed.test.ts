@@ -1,20 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { kids, type TestApp, testApp } from '../test/harness';
+import { areaApp, callApi, formHeaders } from '../test/areaFixtures';
+import { kids, type TestApp } from '../test/harness';
 
 let t: TestApp;
 let one: string;
 let two: string;
 
-const call = async (
-  method: string,
-  url: string,
-  headers: Record<string, string>,
-  payload?: object | string,
-) => (await t.app.inject({ method: method as 'GET', url: `/api${url}`, headers, payload })).json();
-const form = (token: string, child = kids.oneFirst) => ({
-  ...t.auth(token, child),
-  'content-type': 'application/x-www-form-urlencoded',
-});
+const call = (method: string, url: string, headers: Record<string, string>, payload?: object | string) =>
+  callApi(t, method, url, headers, payload);
+const form = (token: string, child = kids.oneFirst) => formHeaders(t.auth(token, child));
 const page = async (token: string, pageNum = 1, child = kids.oneFirst) =>
   (await call('GET', `/classes/growup/page?pageNum=${pageNum}&pageSize=10`, t.auth(token, child))).data.page;
 const post = (token: string, over: Record<string, unknown> = {}, child = kids.oneFirst) =>
@@ -27,9 +21,7 @@ const post = (token: string, over: Record<string, unknown> = {}, child = kids.on
   });
 
 beforeAll(async () => {
-  t = await testApp();
-  one = await t.login('13800000001');
-  two = await t.login('13800000002');
+  ({ t, one, two } = await areaApp());
 });
 afterAll(() => t.close());
 

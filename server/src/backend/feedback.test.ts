@@ -1,14 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type TestApp, testApp } from '../test/harness';
+import { areaApp, callApi } from '../test/areaFixtures';
+import type { TestApp } from '../test/harness';
 
 let t: TestApp;
 let one: string;
 let two: string;
 
-const call = async (method: string, url: string, token: string, payload?: object) =>
-  (
-    await t.app.inject({ method: method as 'GET', url: `/api${url}`, headers: t.auth(token), payload })
-  ).json();
+const call = (method: string, url: string, token: string, payload?: object) =>
+  callApi(t, method, url, t.auth(token), payload);
 const reflect = (over: Record<string, unknown> = {}) => ({
   title: '建议',
   content: '希望增加夜间模式',
@@ -21,9 +20,7 @@ const reflect = (over: Record<string, unknown> = {}) => ({
 });
 
 beforeAll(async () => {
-  t = await testApp();
-  one = await t.login('13800000001');
-  two = await t.login('13800000002');
+  ({ t, one, two } = await areaApp());
 });
 afterAll(() => t.close());
 

@@ -1,6 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, type MockInstance } from 'vitest';
 import type { HubPush } from '../hub';
-import { kids, type TestApp, testApp } from '../test/harness';
+import { areaApp, callApi, formHeaders, spyPushes } from '../test/areaFixtures';
+import { kids, type TestApp } from '../test/harness';
 import { createClassNotice, createNotice, createSystemMessage } from './notices';
 
 let t: TestApp;
@@ -8,32 +9,17 @@ let one: string;
 let two: string;
 let push: MockInstance<HubPush['pushToParent']>;
 
-const call = async (
-  method: string,
-  url: string,
-  headers: Record<string, string>,
-  payload?: object | string,
-) => (await t.app.inject({ method: method as 'GET', url: `/api${url}`, headers, payload })).json();
-const form = (headers: Record<string, string>) => ({
-  ...headers,
-  'content-type': 'application/x-www-form-urlencoded',
-});
+const call = (method: string, url: string, headers: Record<string, string>, payload?: object | string) =>
+  callApi(t, method, url, headers, payload);
+const form = formHeaders;
 
 beforeAll(async () => {
-  t = await testApp();
   // both parents hold the first child: read marks must stay per parent
-  t.db.sqlite
-    .prepare(
-      "INSERT INTO bindings (parent_id, student_id, relationship, created_at) VALUES (2, 1, '父女', '2024-01-01')",
-    )
-    .run();
-  one = await t.login('13800000001');
-  two = await t.login('13800000002');
+  ({ t, one, two } = await areaApp({ shareFirstChild: true }));
 });
 afterAll(() => t.close());
 beforeEach(() => {
-  push = vi.spyOn(t.app.services.hub, 'pushToParent');
-  push.mockClear();
+  push = spyPushes(t);
 });
 
 describe('announcements', () => {

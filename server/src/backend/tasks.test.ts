@@ -1,22 +1,17 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { kids, type TestApp, testApp } from '../test/harness';
+import { areaApp, callApi } from '../test/areaFixtures';
+import { kids, type TestApp } from '../test/harness';
 import { maskPhone } from './tasks';
 
 let t: TestApp;
 let one: string;
 let two: string;
 
-const call = async (
-  method: string,
-  url: string,
-  headers: Record<string, string>,
-  payload?: object | string,
-) => (await t.app.inject({ method: method as 'GET', url: `/api${url}`, headers, payload })).json();
+const call = (method: string, url: string, headers: Record<string, string>, payload?: object | string) =>
+  callApi(t, method, url, headers, payload);
 
 beforeAll(async () => {
-  t = await testApp();
-  one = await t.login('13800000001');
-  two = await t.login('13800000002');
+  ({ t, one, two } = await areaApp());
 });
 afterAll(() => t.close());
 

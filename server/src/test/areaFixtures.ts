@@ -1,0 +1,42 @@
+import { type MockInstance, vi } from 'vitest';
+import type { HubPush } from '../hub';
+import { kids, type TestApp, testApp } from './harness';
+
+/**
+ * A server with parents one and two signed in. `shareFirstChild`: parent two also holds parent
+ * one's first child, so that child has two parents to tell and two sets of read marks.
+ */
+export async function areaApp(opts: { shareFirstChild?: boolean } = {}) {
+  const t = await testApp();
+  if (opts.shareFirstChild) {
+    t.db.sqlite
+      .prepare(
+        "INSERT INTO bindings (parent_id, student_id, relationship, created_at) VALUES (2, ?, '父女', '2024-01-01')",
+      )
+      .run(kids.oneFirst.studentId);
+  }
+  return { t, one: await t.login('13800000001'), two: await t.login('13800000002') };
+}
+
+/** One request to /api, answered as its parsed envelope. */
+export async function callApi(
+  t: TestApp,
+  method: string,
+  url: string,
+  headers: Record<string, string>,
+  payload?: object | string,
+) {
+  return (await t.app.inject({ method: method as 'GET', url: `/api${url}`, headers, payload })).json();
+}
+
+export const formHeaders = (headers: Record<string, string>) => ({
+  ...headers,
+  'content-type': 'application/x-www-form-urlencoded',
+});
+
+/** Watches the hub's pushes to parents, from a clean slate. */
+export function spyPushes(t: TestApp): MockInstance<HubPush['pushToParent']> {
+  const push = vi.spyOn(t.app.services.hub, 'pushToParent');
+  push.mockClear();
+  return push;
+}
