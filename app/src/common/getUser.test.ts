@@ -54,6 +54,8 @@ describe('getUserInfo', () => {
       '/school/getSchoolClassMessage': async () => (await gate, ok([child(2), child(3)])) as never,
     });
     const store = useStore();
+    let selectedAtSwitch: unknown;
+    nav.switchTab.mockImplementationOnce(() => void (selectedAtSwitch = storage.get('schoolInfo')));
 
     // completes before the children arrive
     await expect(getUserInfo()).resolves.toEqual(info);
