@@ -1,15 +1,29 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { storage, _resetForTests } from '@/api/testing/storage';
+import { answerWith, httpRequest, ok, resetHttp } from '@/api/testing/http';
 import * as ui from '@/api/testing/ui';
+import * as nav from '@/api/testing/nav';
 import { PAGE_KEY } from '@/platform/lifecycle';
+import { setupRequest } from '@/util/request';
 import { signIn } from './signIn';
 import Login from './login.vue';
 
 vi.mock('@/platform/storage', () => import('@/api/testing/storage'));
+vi.mock('@/platform/http', () => import('@/api/testing/http'));
 vi.mock('@/platform/ui', () => import('@/api/testing/ui'));
 vi.mock('@/platform/nav', () => import('@/api/testing/nav'));
+vi.mock('@/platform/socket', () => ({
+  connectSocket: () => ({
+    readyState: 0,
+    onOpen() {},
+    onMessage() {},
+    onClose() {},
+    onError() {},
+    close() {},
+  }),
+}));
 // the kit's style sheets mean nothing to happy-dom
 vi.mock('vant/es/button/style/index', () => ({}));
 vi.mock('./signIn', async (orig) => ({
@@ -84,6 +98,47 @@ describe('automatic sign-in', () => {
     const { fire } = mountPage();
     await fire('ready');
     expect(signIn).not.toHaveBeenCalled();
+  });
+});
+
+describe('automatic sign-in against a fake backend', () => {
+  let realSignIn: typeof signIn;
+  beforeEach(async () => {
+    realSignIn = (await vi.importActual<typeof import('./signIn')>('./signIn')).signIn;
+    vi.mocked(signIn).mockImplementation(realSignIn);
+    resetHttp();
+    answerWith((req) => {
+      if (req.url.endsWith('/login')) return ok({ token: 'tk', ws_config: '{"url":"/hub"}' });
+      if (req.url.endsWith('/getInfo')) return ok({ user: { id: 5 }, parentStudentSchoolLists: [] });
+      if (req.url.endsWith('/getSchoolClassMessage')) return ok([{ studentId: 2 }, { studentId: 3 }]);
+      return ok();
+    });
+  });
+  afterEach(() => {
+    vi.mocked(signIn).mockImplementation(async () => 'refused');
+  });
+
+  it('a full record signs in by itself and lands on the home tab with the first child', async () => {
+    storage.set('AutoLoginInfo', { phone: '13800000001', password: 'pw' });
+    const { fire } = mountPage();
+    setupRequest();
+    await fire('ready');
+    const login = httpRequest.mock.calls.find(([r]) => r.url.endsWith('/login'));
+    expect(login?.[0].data).toEqual({ phone: '13800000001', password: 'pw' });
+    expect(storage.get('token')).toBe('tk');
+    expect(storage.get('schoolInfo')).toEqual({ studentId: 2 });
+    expect(nav.switchTab).toHaveBeenCalledWith('/pages/index/index');
+  });
+
+  it('a phone-only record fills the number, sends nothing and asks for the password', async () => {
+    storage.set('AutoLoginInfo', { phone: '13800000001' });
+    const { wrapper, fire } = mountPage();
+    setupRequest();
+    await fire('ready');
+    expect(httpRequest).not.toHaveBeenCalled();
+    expect(ui.toast).toHaveBeenCalledWith('校验失败');
+    expect((wrapper.find('input[type="tel"]').element as HTMLInputElement).value).toBe('13800000001');
+    expect(wrapper.find('.login__error').text()).toBe('请输入密码');
   });
 });
 

@@ -95,6 +95,8 @@ describe('sign-in step order', () => {
     expect(log.slice(8)).toEqual(
       expect.arrayContaining(['POST /push/saveCid Bearer tk', 'GET /school/getSchoolClassMessage Bearer tk']),
     );
+    const saveCid = httpRequest.mock.calls.find(([r]) => r.url.endsWith('/push/saveCid'));
+    expect(saveCid?.[0].data).toEqual({ cid: 'cid-1', ctype: 1 });
     expect(storage.get('AutoLoginInfo')).toEqual(model);
     expect(storage.get('socketLink')).toBe('ws://hub.test/hub?x=tk');
     expect(useStore().token).toBe('tk');
@@ -195,11 +197,18 @@ describe('sign-in refusals', () => {
 });
 
 describe('field rules and hub address', () => {
+  // a mobile number only: landlines, country codes and separators, which the kit's looser phone
+  // test lets through, are refused, as the backend refuses them
   it.each([
     ['', '请输入手机号'],
     ['1380000000', '手机号码不正确'],
+    ['138000000011', '手机号码不正确'],
     ['12800000001', '手机号码不正确'],
+    ['01012345678', '手机号码不正确'],
+    ['+8613800000001', '手机号码不正确'],
+    ['138 0000 0001', '手机号码不正确'],
     ['13800000001', ''],
+    ['14712345678', ''],
     ['19912345678', ''],
   ])('phone %j → %j', (phone, message) => {
     expect(phoneError(phone)).toBe(message);

@@ -20,7 +20,10 @@ export interface Remembered {
 
 export type FieldErrors = Partial<Record<keyof SignInModel, string>>;
 
-/** mainland mobile number: 11 digits starting 13–19 */
+/**
+ * Mainland mobile number: 11 digits starting 13–19, the rule the backend holds numbers to. The kit's
+ * own phone test also takes landlines and "+86" forms, which no account can have.
+ */
 export function isMobile(value: string): boolean {
   return /^1[3-9]\d{9}$/.test(value);
 }
