@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, type MockInstance } from 'vitest';
 import type { HubPush } from '../hub';
-import { areaApp, callApi, spyPushes } from '../test/areaFixtures';
+import { areaApp, callApi, expectFullLastPage, spyPushes } from '../test/areaFixtures';
 import { kids, type TestApp } from '../test/harness';
 import { schoolDay } from '../util/time';
 import { decideLeave, LEAVE_EVENT } from './attendance';
@@ -108,6 +108,31 @@ describe('leave list', () => {
       note: expect.any(String),
       isBoarder: expect.any(Number),
       images: expect.any(String),
+    });
+  });
+});
+
+describe('leave list to the end', () => {
+  it('ends with a full page, then an empty one', async () => {
+    const sql = (text: string) => t.db.sqlite.prepare(text);
+    await expectFullLastPage({
+      size: 20,
+      count: () => (sql('SELECT COUNT(*) AS n FROM leaves WHERE student_id = 1').get() as { n: number }).n,
+      add: () =>
+        sql(
+          `INSERT INTO leaves (student_id, parent_id, leave_type, start_time, end_time, leave_length, reasons, apply_date)
+           VALUES (1, 1, 1, '2000-01-01 08:00:00', '2000-01-01 09:00:00', 3600, '补充', '2000-01-01 07:00:00')`,
+        ).run(),
+      remove: () => sql("DELETE FROM leaves WHERE reasons = '补充'").run(),
+      page: async (pageNum) =>
+        (
+          await call('POST', '/student/leaves/list', t.auth(one, kids.oneFirst), {
+            pageNum,
+            pageSize: 20,
+            status: 1,
+            type: 20,
+          })
+        ).data.content,
     });
   });
 });

@@ -1,4 +1,6 @@
+import type { Selectable } from 'kysely';
 import type { Area } from './context';
+import type { LeaveTable } from '../db/schema/attendance';
 import { childOf, me } from './auth';
 import type { Db } from '../db';
 import type { HubPush } from '../hub';
@@ -19,20 +21,7 @@ const MAX_IMAGES = 2;
 
 const LEAVE_TIME = '^\\d{4}-\\d{2}-\\d{2} \\d{2}:\\d{2}(:\\d{2})?$';
 
-type LeaveRow = {
-  id: number;
-  student_id: number;
-  leave_type: number;
-  is_boarder: number;
-  start_time: string;
-  end_time: string;
-  leave_length: number;
-  reasons: string;
-  images: string;
-  status: number;
-  note: string;
-  apply_date: string;
-};
+type LeaveRow = Selectable<LeaveTable>;
 
 export function leaveRecord(r: LeaveRow) {
   return {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, type MockInstance } from 'vitest';
 import type { HubPush } from '../hub';
-import { areaApp, callApi, formHeaders, spyPushes } from '../test/areaFixtures';
+import { areaApp, callApi, expectFullLastPage, formHeaders, spyPushes } from '../test/areaFixtures';
 import { kids, type TestApp } from '../test/harness';
 import { createClassNotice, createNotice, createSystemMessage } from './notices';
 
@@ -53,6 +53,44 @@ describe('announcements', () => {
       code: 50000,
       message: '公告不存在',
       data: null,
+    });
+  });
+});
+
+describe('paging to the end', () => {
+  const sql = (text: string) => t.db.sqlite.prepare(text);
+  it('ends the announcements with a full page, then an empty one', async () => {
+    await expectFullLastPage({
+      size: 20,
+      count: () => (sql('SELECT COUNT(*) AS n FROM notices WHERE school_id = 1').get() as { n: number }).n,
+      add: () =>
+        sql(
+          "INSERT INTO notices (school_id, title, content, name, created_at) VALUES (1, '补充公告', 'x', '教务处', '2000-01-01 00:00:00')",
+        ).run(),
+      remove: () => sql("DELETE FROM notices WHERE title = '补充公告'").run(),
+      page: async (pageNum) =>
+        (await call('POST', '/notice/noticeList', t.auth(one, kids.oneFirst), { pageNum, pageSize: 20 })).data
+          .content,
+    });
+  });
+
+  it('ends the system messages with a full page, then an empty one', async () => {
+    await expectFullLastPage({
+      size: 10,
+      count: () =>
+        (
+          sql('SELECT COUNT(*) AS n FROM system_messages WHERE student_id = 1 OR parent_id = 1').get() as {
+            n: number;
+          }
+        ).n,
+      add: () =>
+        sql(
+          "INSERT INTO system_messages (student_id, parent_id, title, content, created_at) VALUES (1, NULL, '补充消息', 'x', '2000-01-01 00:00:00')",
+        ).run(),
+      remove: () => sql("DELETE FROM system_messages WHERE title = '补充消息'").run(),
+      page: async (pageNum) =>
+        (await call('POST', '/notice/messageList', t.auth(one, kids.oneFirst), { pageNum, pageSize: 10 }))
+          .data.content,
     });
   });
 });

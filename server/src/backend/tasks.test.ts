@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { areaApp, callApi } from '../test/areaFixtures';
+import { areaApp, callApi, expectFullLastPage } from '../test/areaFixtures';
 import { kids, type TestApp } from '../test/harness';
 import { maskPhone } from './tasks';
 
@@ -181,6 +181,25 @@ describe('instructor tasks', () => {
     const theirs = await list(0, 1, two, kids.two);
     const ids = new Set(all.map((x: { id: number }) => x.id));
     expect(theirs.data.content.some((x: { id: number }) => ids.has(x.id))).toBe(false);
+  });
+
+  it('ends the list of all tasks with a full page, then an empty one', async () => {
+    const sql = (text: string) => t.db.sqlite.prepare(text);
+    await expectFullLastPage({
+      size: 20,
+      count: () =>
+        (sql('SELECT COUNT(*) AS n FROM tasks WHERE parent_id = 1 AND student_id = 1').get() as { n: number })
+          .n,
+      add: () =>
+        sql(
+          `INSERT INTO tasks (school_id, student_id, parent_id, has_inschool, tag_id, title, content, start_time, end_time,
+             start_task_addr, task_addr, tasks_status, created_at)
+           SELECT 1, 1, 1, 0, MIN(id), '补充任务', 'x', '2000-01-01 08:00:00', '2000-01-01 09:00:00', '', '', 10,
+             '2000-01-01 07:00:00' FROM task_tags`,
+        ).run(),
+      remove: () => sql("DELETE FROM tasks WHERE title = '补充任务'").run(),
+      page: async (pageNum) => (await list(0, pageNum)).data.content,
+    });
   });
 
   it('publishes a task as the signed-in parent, same start and end allowed', async () => {

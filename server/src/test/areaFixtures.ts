@@ -1,4 +1,4 @@
-import { type MockInstance, vi } from 'vitest';
+import { expect, type MockInstance, vi } from 'vitest';
 import type { HubPush } from '../hub';
 import { kids, type TestApp, testApp } from './harness';
 
@@ -39,4 +39,26 @@ export function spyPushes(t: TestApp): MockInstance<HubPush['pushToParent']> {
   const push = vi.spyOn(t.app.services.hub, 'pushToParent');
   push.mockClear();
   return push;
+}
+
+/**
+ * Tops a list up with `add` until its rows fill whole pages of `size`, then expects every page
+ * full and the page after the last one empty; the added rows are taken out again by `remove`.
+ */
+export async function expectFullLastPage(list: {
+  size: number;
+  count: () => number;
+  add: () => void;
+  remove: () => void;
+  page: (pageNum: number) => Promise<unknown[]>;
+}): Promise<void> {
+  const before = list.count();
+  const pages = Math.max(1, Math.ceil(before / list.size));
+  try {
+    for (let i = before; i < pages * list.size; i++) list.add();
+    const answers = await Promise.all(Array.from({ length: pages + 1 }, (_, i) => list.page(i + 1)));
+    expect(answers.map((rows) => rows.length)).toEqual([...Array(pages).fill(list.size), 0]);
+  } finally {
+    list.remove();
+  }
 }
