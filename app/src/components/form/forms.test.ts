@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import { reactive, ref, nextTick } from 'vue';
+import { h, reactive, ref, nextTick } from 'vue';
 import forms from './forms.vue';
 import selectList from '../selectList/selectList.vue';
 import timePicker from './components/timePicker.vue';
 import region from '../region/region.vue';
 import UploadSingle from '../UploadSingle/UploadSingle.vue';
+import listResult from '../listResult/listResult.vue';
 import type { FieldDesc, FormGroup, FormsInstance } from './types';
 import { bindForm, leaveForm } from '@/dev/galleryForms';
 
@@ -215,6 +216,138 @@ describe('forms: live descriptions and validation', () => {
     school.selectList = [{ name: '新学校', value: 9 }];
     await nextTick();
     expect(pickerOf('schoolId').props('list')).toEqual([{ name: '新学校', value: 9 }]);
+  });
+});
+
+describe('forms: taps, pickers and slots', () => {
+  const opened: Record<string, () => boolean> = {
+    select: () => pickerOf('f').vm.show,
+    time: () => (wrapper.vm as any).timeObj.f.show,
+    location: () => chooseLocation.mock.calls.length > 0,
+    region: () => !!document.querySelector('.region-picker'),
+    input: () => false,
+  };
+
+  it.each([
+    ['select', false, true],
+    ['select', true, false],
+    ['time', false, true],
+    ['time', true, false],
+    ['location', false, true],
+    ['location', true, false],
+    ['region', false, true],
+    ['input', false, false],
+  ] as const)(
+    '%s, disabled %s: opens %s, then `clickFn` gets the description',
+    async (type, disabled, opens) => {
+      chooseLocation.mockReset().mockResolvedValue(null);
+      const clickFn = vi.fn();
+      mountForm([{ item: [{ key: 'f', type, disabled, clickFn, selectType: 'single', selectList: [] }] }]);
+      await item('f').trigger('click');
+      // the region table arrives as a chunk of its own
+      await vi.waitFor(() => expect(opened[type]()).toBe(opens));
+      expect(clickFn).toHaveBeenCalledWith(expect.objectContaining({ key: 'f', type }));
+      expect(item('f').find('.form-item__arrow').exists()).toBe(opens && type !== 'region');
+    },
+  );
+
+  it('paging and search go to the page hooks; the picker hides its indicators once they settle', async () => {
+    let settle!: () => void;
+    const scrolltolower = vi.fn(() => new Promise<void>((r) => (settle = r)));
+    const selectSearch = vi.fn(() => Promise.resolve());
+    mountForm([
+      {
+        item: [
+          {
+            key: 'f',
+            type: 'select',
+            selectType: 'single',
+            isSearch: true,
+            selectList: [{ name: '朗溪中学', value: 1 }],
+            scrolltolower,
+            selectSearch,
+          },
+        ],
+      },
+    ]);
+    const picker = pickerOf('f');
+    picker.vm.showPopup();
+    await nextTick();
+    picker.findComponent(listResult).vm.$emit('scrolltolower');
+    expect(scrolltolower).toHaveBeenCalled();
+    expect(picker.vm.lowerLoading).toBe(true);
+    settle();
+    await flushPromises();
+    expect(picker.vm.lowerLoading).toBe(false);
+
+    picker.vm.searchStr = '朗溪';
+    await vi.waitFor(() => expect(selectSearch).toHaveBeenCalledWith('朗溪'));
+    await flushPromises();
+    expect(picker.vm.loading).toBe(false);
+  });
+
+  it('selectRefresh marks the rows of a refilled list; selectRefresh_2 marks every part of the value', async () => {
+    const { groups, form } = mountForm([
+      {
+        item: [
+          { key: 's', type: 'select', selectType: 'single', value: 7, selectList: [] },
+          {
+            key: 'm',
+            type: 'select',
+            value: '1,篮球',
+            selectList: ['阅读', '绘画', '篮球'].map((name, i) => ({ name, value: i + 1 })),
+          },
+        ],
+      },
+    ]);
+    const [single, multiple] = groups[0].item;
+    single.selectList!.push({ name: '朗溪中学', value: '7' }, { name: '一中', value: '8' });
+    form.selectRefresh('s');
+    form.selectRefresh_2();
+    await nextTick();
+    await nextTick();
+    expect(single.selectList!.map((r) => !!r.selected)).toEqual([true, false]);
+    expect(multiple.selectList!.map((r) => !!r.selected)).toEqual([true, false, true]);
+    expect(pickerOf('m').vm.multipleSelect.map((r: { name: string }) => r.name)).toEqual(['阅读', '篮球']);
+  });
+
+  it('draws titleSlotRight with the description and value, and a field slot before its control', () => {
+    wrapper = mount(forms, {
+      props: {
+        items: reactive([
+          { item: [{ key: 'a', type: 'input', label: 'A', value: 'x', titleSlotRight: true, slot: 'pre' }] },
+        ]) as FormGroup[],
+      },
+      slots: {
+        titleSlotRight: (p: { item: FieldDesc; value: string }) => h('i', `${p.item.key}=${p.value}`),
+        pre: () => h('b', '前'),
+      },
+    });
+    expect(item('a').find('.form-item__title i').text()).toBe('a=x');
+    const control = item('a').find('.form-item__control');
+    expect(control.element.firstElementChild?.textContent).toBe('前');
+    expect(control.find('input').exists()).toBe(true);
+  });
+
+  it('`watch` gets the new and the old value, with the form as `this`', async () => {
+    const seen: unknown[] = [];
+    const { form } = mountForm([
+      {
+        item: [
+          {
+            key: 'a',
+            type: 'input',
+            value: '1',
+            watch(this: { model: Record<string, unknown> }, now: unknown, old: unknown) {
+              seen.push([now, old, this.model.a]);
+            },
+          },
+        ],
+      },
+    ]);
+    await item('a').find('input').setValue('2');
+    expect(seen).toEqual([['2', '1', '2']]);
+    expect(form.model.a).toBe('2');
   });
 });
 
