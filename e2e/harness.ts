@@ -1,12 +1,10 @@
 // Browser test harness: the real server on a free port with a fresh data folder, the built app, and the
 // system's Chromium in a phone viewport.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { execFileSync } from 'node:child_process';
-import { createServer, type Server } from 'node:http';
-import { createReadStream, existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer as createNetServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { extname, join, resolve, sep } from 'node:path';
+import { join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 export const ROOT = resolve(import.meta.dirname, '..');
@@ -70,7 +68,6 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     throw new Error(`${appDir} has no built app: run npm run build`);
   const dataDir = mkdtempSync(join(tmpdir(), 'lx-e2e-'));
   const port = await freePort();
-  if (!existsSync(join(ROOT, 'server/src/app.ts'))) return staticServer(appDir, port, dataDir);
 
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: ROOT,
@@ -122,44 +119,6 @@ function stopChild(child: ChildProcess, dataDir: string): Promise<void> {
     });
     child.kill('SIGTERM');
   });
-}
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.png': 'image/png',
-  '.svg': 'image/svg+xml',
-  '.ttf': 'font/ttf',
-  '.wav': 'audio/wav',
-};
-
-// Stands in only while the real server does not exist yet.
-function staticServer(appDir: string, port: number, dataDir: string): Promise<RunningServer> {
-  const root = resolve(appDir);
-  const server: Server = createServer((req, res) => {
-    const path = decodeURIComponent((req.url ?? '/').split('?')[0]);
-    let file = resolve(root, '.' + path);
-    if (!file.startsWith(root + sep) || !existsSync(file) || !statSync(file).isFile())
-      file = join(root, 'index.html');
-    res.setHeader('Content-Type', TYPES[extname(file)] ?? 'application/octet-stream');
-    createReadStream(file).pipe(res);
-  });
-  return new Promise((ready) =>
-    server.listen(port, '127.0.0.1', () =>
-      ready({
-        url: `http://127.0.0.1:${port}`,
-        dataDir,
-        close: () =>
-          new Promise<void>((done) =>
-            server.close(() => {
-              rmSync(dataDir, { recursive: true, force: true });
-              done();
-            }),
-          ),
-      }),
-    ),
-  );
 }
 
 export function launchBrowser(): Promise<Browser> {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick, ref, type Component } from 'vue';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import PageStack from './shell/PageStack.vue';
@@ -21,12 +21,16 @@ import {
   onHide,
   onLoad,
   onNavigationBarButtonTap,
+  onPullDownRefresh,
+  onReachBottom,
   onReady,
   onShow,
   onUnload,
   removeTabBarBadge,
   setTabBarBadge,
   setTitle,
+  startPullDownRefresh,
+  stopPullDownRefresh,
 } from './lifecycle';
 
 let log: string[] = [];
@@ -44,6 +48,8 @@ function page(name: string): Component {
       onUnload(() => log.push(`${name}:unload`));
       onNavigationBarButtonTap((e) => log.push(`${name}:button ${e.index}`));
       onBackPress(() => takeOverBack);
+      onPullDownRefresh(() => log.push(`${name}:pullDownRefresh`));
+      onReachBottom(() => log.push(`${name}:reachBottom`));
       return () =>
         h('button', { class: `count ${name}`, onClick: () => count.value++ }, `${name}=${count.value}`);
     },
@@ -58,6 +64,7 @@ const pages: Record<string, Component> = {
   'pages/user/setting/setting': page('setting'),
   'pages/user/about/about': page('about'),
   'pages/news/system/system': page('system'),
+  'pages/index/friendCircle/friendCircle': page('feed'),
 };
 
 let wrapper: VueWrapper;
@@ -204,6 +211,40 @@ describe('page stack', () => {
     takeOverBack = false;
     expect(await backPress()).toBe(true);
     expect(getCurrentPages()).toHaveLength(1);
+  });
+});
+
+describe('page events', () => {
+  it('pull-down refresh only where the route turns it on, until stopPullDownRefresh', async () => {
+    await navigateTo('/pages/user/setting/setting');
+    await flush();
+    startPullDownRefresh();
+    await navigateTo('/pages/index/friendCircle/friendCircle');
+    // the pull-down wrapper's code arrives first
+    await vi.waitFor(() => expect(log).toContain('feed:ready'));
+    startPullDownRefresh();
+    startPullDownRefresh(); // already refreshing
+    expect(log.filter((l) => l.endsWith('pullDownRefresh'))).toEqual(['feed:pullDownRefresh']);
+    expect(state.stack.at(-1)!.refreshing).toBe(true);
+    stopPullDownRefresh();
+    expect(state.stack.at(-1)!.refreshing).toBe(false);
+  });
+
+  it('reach-bottom fires once per arrival near the end of the page', async () => {
+    await navigateTo('/pages/user/setting/setting');
+    await flush();
+    const body = wrapper.find('section[data-route="pages/user/setting/setting"] .lx-page__body');
+    const el = body.element as HTMLElement;
+    Object.defineProperty(el, 'scrollHeight', { value: 2000 });
+    Object.defineProperty(el, 'clientHeight', { value: 800 });
+    for (const top of [100, 1180, 1200, 300, 1190]) {
+      el.scrollTop = top;
+      await body.trigger('scroll');
+    }
+    expect(log.filter((l) => l.endsWith('reachBottom'))).toEqual([
+      'setting:reachBottom',
+      'setting:reachBottom',
+    ]);
   });
 });
 
