@@ -75,8 +75,9 @@ describe.skipIf(skip !== null)('sign-in and the hub in the browser', () => {
       expect(stored[key]).not.toContain(ONE);
       expect(stored[key]).not.toContain('/hub');
     }
-    // the selected child is an ordinary record
+    // the first child is the selected one, an ordinary record
     expect(JSON.parse(stored.schoolInfo).studentId).toBeTruthy();
+    expect(JSON.parse(stored.schoolInfo)).toEqual(JSON.parse(stored.schoolList)[0]);
   });
 
   it('(b) a message from parent two raises the "消息" badge to 1 without a reload', async () => {
