@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import listResult from './listResult.vue';
 import loadmore from '../loadmore/loadmore.vue';
+import scrollList from '../scrollList/scrollList.vue';
 
 describe('loadmore', () => {
   it.each([
@@ -54,5 +55,43 @@ describe('listResult', () => {
     const w = mount(listResult, { props: { list: [{ name: 'a', value: 1 }], lowerLoading: true } });
     expect(w.findAll('.van-loading')).toHaveLength(1);
     expect(w.text()).not.toContain('加载中...');
+  });
+});
+
+describe('scrollList', () => {
+  const frame = (props: Record<string, unknown>) =>
+    mount(scrollList, {
+      props: { isLoad: true, length: 3, ...props },
+      slots: { head: '<i>头</i>', list: '<b>行</b>', bottom: '<u>底</u>' },
+    });
+
+  /** Scrolls the list area to `top` of a 1000 px list shown in 400 px. */
+  async function scrollTo(w: ReturnType<typeof frame>, top: number) {
+    const body = w.find('.scroll-list__body');
+    Object.defineProperties(body.element, {
+      scrollHeight: { value: 1000, configurable: true },
+      clientHeight: { value: 400, configurable: true },
+      scrollTop: { value: top, configurable: true, writable: true },
+    });
+    await body.trigger('scroll');
+  }
+
+  it('"scroll" type: raises scrolltolower once per arrival at the end', async () => {
+    const w = frame({});
+    expect(w.text()).toContain('头行加载中...底');
+    await scrollTo(w, 100);
+    await scrollTo(w, 580);
+    await scrollTo(w, 600);
+    expect(w.emitted('scrolltolower')).toHaveLength(1);
+    await scrollTo(w, 200);
+    await scrollTo(w, 600);
+    expect(w.emitted('scrolltolower')).toHaveLength(2);
+  });
+
+  it('any other type never raises it; showLoadmore false drops the footer', async () => {
+    const w = frame({ type: 'page', showLoadmore: false });
+    await scrollTo(w, 600);
+    expect(w.emitted('scrolltolower')).toBeUndefined();
+    expect(w.findComponent(loadmore).exists()).toBe(false);
   });
 });
