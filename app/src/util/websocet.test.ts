@@ -168,6 +168,19 @@ describe('reconnect', () => {
     vi.mocked(Math.random).mockRestore();
   });
 
+  it('starts the back-off afresh after a connection that stayed up', () => {
+    storage.set('socketLink', LINK);
+    vi.spyOn(Math, 'random').mockReturnValue(0.999999);
+    websocetObj.sokcet(LINK);
+    for (const wait of [1000, 2000, 4000]) dropAndWait(wait);
+    expect(sockets).toHaveLength(4);
+    last().emit('open');
+    vi.advanceTimersByTime(60_000);
+    dropAndWait(1000);
+    expect(sockets).toHaveLength(5);
+    vi.mocked(Math.random).mockRestore();
+  });
+
   it.each([
     ['signed out (no hub address stored)', () => storage.clear()],
     ['the parent asked the hub to close', () => websocetObj.sendMsg({ cmd: 'system.close' })],

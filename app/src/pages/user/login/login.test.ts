@@ -154,6 +154,20 @@ describe('the screen', () => {
     expect(signIn).toHaveBeenLastCalledWith(expect.objectContaining({ agreed: true, remember: false }));
   });
 
+  it.each([
+    ['忘记密码？', '/pages/user/forgetPassword/forgetPassword'],
+    ['《用户协议》', '/pages/user/login/userAgreement/userAgreement'],
+    ['《隐私协议》', '/pages/user/login/privacyAgreement/privacyAgreement'],
+    ['立即注册', '/pages/user/register/register'],
+  ])('"%s" opens %s on top', async (text, url) => {
+    const { wrapper } = mountPage();
+    await wrapper
+      .findAll('a')
+      .find((a) => a.text() === text)!
+      .trigger('click');
+    expect(nav.navigateTo).toHaveBeenCalledWith(url);
+  });
+
   it('checks a field as it is typed and drops spaces from the password', async () => {
     const { wrapper } = mountPage();
     await wrapper.find('input[type="tel"]').setValue('1380');
