@@ -1,4 +1,5 @@
 // fetch with the runtime's conventions: resolves for every HTTP status, rejects only when no answer came.
+import { networkTimeout } from '@/manifest';
 
 export interface HttpRequest {
   url: string;
@@ -18,7 +19,7 @@ export interface HttpError {
   errMsg: string;
 }
 
-export const REQUEST_TIMEOUT = 60000;
+export const REQUEST_TIMEOUT = networkTimeout.request;
 
 const FORM = 'application/x-www-form-urlencoded';
 

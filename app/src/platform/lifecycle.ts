@@ -1,7 +1,6 @@
 // Page lifecycle hooks, for use in a page's setup (or a component inside a page).
 import { getCurrentInstance, inject, onUnmounted, type InjectionKey } from 'vue';
 import { dispatch, state, top, type HookName, type PageEntry } from './stack';
-import { tabIndexOf } from '@/manifest';
 
 export const PAGE_KEY: InjectionKey<PageEntry> = Symbol('page');
 
@@ -61,8 +60,4 @@ export function setTabBarBadge(index: number, text: string): void {
 
 export function removeTabBarBadge(index: number): void {
   delete state.badges[index];
-}
-
-export function isTabRoute(route: string): boolean {
-  return tabIndexOf(route) >= 0;
 }

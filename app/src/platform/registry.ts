@@ -1,7 +1,6 @@
 // Route → page component. Each page file is its own lazy chunk; the entry page ships with the entry so
 // the first screen needs no extra round trip. Routes without a file yet get the placeholder page.
 import { markRaw, type Component } from 'vue';
-import { identity } from '@/manifest';
 import NotBuilt from './shell/NotBuilt.vue';
 
 type Loader = () => Promise<{ default: Component }>;
@@ -27,11 +26,6 @@ async function defaultResolve(route: string): Promise<Component> {
   return markRaw((await load()).default);
 }
 
-export function hasPageFile(route: string): boolean {
-  const file = fileOf(route);
-  return file in eager || file in lazy;
-}
-
 export function loadPage(route: string): Promise<Component> {
   return resolver(route);
 }
@@ -40,5 +34,3 @@ export function loadPage(route: string): Promise<Component> {
 export function setPageResolver(fn: ((route: string) => Promise<Component>) | null): void {
   resolver = fn ?? defaultResolve;
 }
-
-export const ENTRY_PAGE = identity.entryPage;

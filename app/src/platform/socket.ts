@@ -1,5 +1,7 @@
 // WebSocket with the runtime's callback shape and its 60 s connect time-out.
-export const SOCKET_CONNECT_TIMEOUT = 60000;
+import { networkTimeout } from '@/manifest';
+
+export const SOCKET_CONNECT_TIMEOUT = networkTimeout.connectSocket;
 
 export interface SocketTask {
   readonly readyState: number;

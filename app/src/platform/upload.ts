@@ -1,8 +1,9 @@
 // Multipart upload (XMLHttpRequest, for progress) and download, both with the runtime's 60 s time-out.
+import { networkTimeout } from '@/manifest';
 import type { HttpError } from './http';
 
-export const UPLOAD_TIMEOUT = 60000;
-export const DOWNLOAD_TIMEOUT = 60000;
+export const UPLOAD_TIMEOUT = networkTimeout.uploadFile;
+export const DOWNLOAD_TIMEOUT = networkTimeout.downloadFile;
 
 export interface UploadOptions {
   url: string;

@@ -2,14 +2,13 @@ import type { App } from 'vue';
 import { httpRequest, type HttpResponse } from '@/platform/http';
 import { hideLoading } from '@/platform/ui';
 import { config as appConfig, switchToDevBackend } from '@/config';
+import { networkTimeout } from '@/manifest';
 import { requestInterceptors } from './requestInterceptors';
 import { responseInterceptors } from './responseInterceptors';
 import type { Method, RequestConfig, RequestOptions, TransportError } from './types';
 
 export type { Envelope, Method, RequestConfig, RequestCustom, RequestOptions, TransportError } from './types';
 export { requestInterceptors, responseInterceptors };
-
-export const REQUEST_TIMEOUT = 60000;
 
 interface Hooks {
   request: (config: RequestConfig) => RequestConfig;
@@ -76,7 +75,7 @@ async function send<T>(method: Method, path: string, body: unknown, options: Req
       header,
       // GET carries its params as the query string and no body
       data: method === 'GET' ? (prepared.params ?? {}) : prepared.data,
-      timeout: REQUEST_TIMEOUT,
+      timeout: networkTimeout.request,
     });
   } catch (err) {
     // A spinner this request raised must not outlive it.
