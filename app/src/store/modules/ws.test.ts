@@ -103,6 +103,15 @@ describe('reading and counting down', () => {
     expect(ws.chatMsgCount).toBe(3);
     expect(ws.chatRecordUsers[0]).toMatchObject({ user: { uid: '20-1' }, count: 0 });
   });
+  it('updateCount by chat identifier reads only that person when a teacher and a parent share an id', () => {
+    ws.chatRecordUsers = [person('20-2', 2, 1), person('40-2', 2, 4)];
+    ws.updateCount('40-2');
+    expect(ws.chatMsgCount).toBe(1);
+    expect(ws.chatRecordUsers.map((e) => [e.user?.uid, e.count])).toEqual([
+      ['40-2', 0],
+      ['20-2', 1],
+    ]);
+  });
   it('updateCount_group does the same for a group', () => {
     ws.updateCount_group('5');
     expect(ws.chatMsgCount).toBe(2);

@@ -134,8 +134,10 @@ export const useWsStore = defineStore('ws', () => {
     });
   }
 
+  /** by user id; a chat identifier ("20-3") names the one person when a teacher and a parent share the id */
   function updateCount(userId: Id) {
-    markRead((e) => isType(e, 1) && same(e.user?.id, userId));
+    const byUid = typeof userId === 'string' && /^\d{2}-/.test(userId);
+    markRead((e) => isType(e, 1) && (byUid ? identical(e.user?.uid, userId) : same(e.user?.id, userId)));
   }
 
   function updateCount_group(groupId: Id) {
