@@ -41,6 +41,7 @@ class FakeSocket {
 const sockets: FakeSocket[] = [];
 vi.mock('@/platform/socket', () => ({
   connectSocket: (url: string) => {
+    if (url.startsWith('bad:')) throw new SyntaxError('invalid address');
     const s = new FakeSocket(url);
     sockets.push(s);
     return s;
@@ -135,6 +136,11 @@ describe('the connection', () => {
     expect(last().sent).toEqual([]);
     vi.advanceTimersByTime(1);
     expect(last().sent).toEqual(['{"cmd":"system.time"}']);
+  });
+
+  it('treats an address the runtime refuses as a failed open, not a crash', () => {
+    expect(() => websocetObj.sokcet('bad:hub')).not.toThrow();
+    expect(websocetObj.sendMsg({ cmd: 'system.time' })).toBe(false);
   });
 
   it('drops a message sent without an open connection and closes the socket', () => {

@@ -79,7 +79,14 @@ function scheduleRetry() {
 function open(url: string, isReconnect: boolean) {
   if (task) dropTask();
   stopKeepalive();
-  const t = connectSocket(url);
+  let t: SocketTask;
+  try {
+    t = connectSocket(url);
+  } catch {
+    // an address the runtime refuses is a failed open: silent, and retried like a drop
+    scheduleRetry();
+    return;
+  }
   task = t;
   t.onOpen(() => {
     if (task !== t) return;
