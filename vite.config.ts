@@ -1,9 +1,9 @@
 import { fileURLToPath, URL } from 'node:url';
-import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
-import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, extname, join, relative, resolve, sep } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { precompressDir } from './scripts/precompress.ts';
 
 const staticDir = fileURLToPath(new URL('./app/src/static', import.meta.url));
 const types: Record<string, string> = {
@@ -70,32 +70,13 @@ function vantIconFontFile(): Plugin {
 // Text assets are also written pre-compressed (.br, .gz) for the server to send as they are.
 function precompress(): Plugin {
   let outDir = '';
-  const TEXT = new Set(['.js', '.css', '.html', '.svg', '.json', '.ttf']);
-  function walk(dir: string): string[] {
-    return readdirSync(dir, { withFileTypes: true }).flatMap((d) =>
-      d.isDirectory() ? walk(join(dir, d.name)) : [join(dir, d.name)],
-    );
-  }
   return {
     name: 'lx-precompress',
     apply: 'build',
     configResolved(config) {
       outDir = resolve(config.root, config.build.outDir);
     },
-    closeBundle: {
-      order: 'post',
-      handler() {
-        for (const file of walk(outDir)) {
-          if (!TEXT.has(extname(file)) || statSync(file).size < 1024) continue;
-          const data = readFileSync(file);
-          writeFileSync(file + '.gz', gzipSync(data, { level: 9 }));
-          writeFileSync(
-            file + '.br',
-            brotliCompressSync(data, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }),
-          );
-        }
-      },
-    },
+    closeBundle: { order: 'post', handler: () => precompressDir(outDir) },
   };
 }
 

@@ -1,8 +1,8 @@
 // The reference app of the benchmarks: a minimal Vue 3 page, built with the same tool chain.
-import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { extname, join, resolve } from 'node:path';
-import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import { build } from 'vite';
+import { precompressDir } from '../scripts/precompress.ts';
 import type { OutputChunk, RolldownOutput } from 'rolldown';
 
 export const ROOT = resolve(import.meta.dirname, '..');
@@ -48,20 +48,8 @@ export async function buildMinimal(): Promise<OutputChunk[]> {
     logLevel: 'silent',
     build: { outDir: MINIMAL_DIST, emptyOutDir: true, target: 'es2020' },
   })) as RolldownOutput | RolldownOutput[];
-  precompress(MINIMAL_DIST);
+  // served the same way as the app: pre-compressed
+  precompressDir(MINIMAL_DIST);
   const outputs = Array.isArray(out) ? out : [out];
   return outputs.flatMap((o) => o.output.filter((c): c is OutputChunk => c.type === 'chunk'));
-}
-
-// as the app's own build does, so both are served the same way
-function precompress(dir: string): void {
-  for (const d of readdirSync(dir, { withFileTypes: true })) {
-    const file = join(dir, d.name);
-    if (d.isDirectory()) precompress(file);
-    else if (['.js', '.css', '.html'].includes(extname(file)) && statSync(file).size >= 1024) {
-      const data = readFileSync(file);
-      writeFileSync(file + '.gz', gzipSync(data, { level: 9 }));
-      writeFileSync(file + '.br', brotliCompressSync(data, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }));
-    }
-  }
 }
