@@ -77,28 +77,20 @@ describe.skipIf(skip !== null)('shared components in the gallery', () => {
   });
 
   const field = (card: Locator, key: string) => card.locator(`.form-item[data-key="${key}"]`);
-  const openPopup = (inside = '.van-picker') =>
-    page.locator('.van-popup:visible', { has: page.locator(inside) });
-
-  /** A finger drag on a picker column (dy > 0 pulls the list down). */
-  async function swipe(target: Locator, dy: number) {
-    const box = (await target.boundingBox())!;
-    const x = box.x + box.width / 2;
-    const y = box.y + box.height / 2;
-    const cdp = await context.newCDPSession(page);
-    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', py: number) =>
-      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: py }] });
-    await touch('touchStart', y);
-    for (let i = 1; i <= 8; i++) await touch('touchMove', y + (dy * i) / 8);
-    await touch('touchEnd', y + dy);
-    await cdp.detach();
+  /** The pop-up of one field (pickers carry their field's key), once it is open. */
+  async function popupOf(key: string) {
+    const popup = page.locator(`.van-popup[data-key="${key}"]`);
+    await popup.waitFor({ state: 'visible' });
+    return popup;
   }
 
-  async function confirmPicker(pick?: (popup: Locator) => Promise<void>) {
-    const popup = openPopup();
-    await popup.waitFor();
-    if (pick) await pick(popup);
-    await page.waitForTimeout(400); // let the column settle
+  /** Taps the option of a picker column and waits until the column has settled on it. */
+  async function tapOption(column: Locator, option: Locator) {
+    await option.tap();
+    await column.locator('.van-picker-column__item--selected').and(option).waitFor();
+  }
+
+  async function confirmPicker(popup: Locator) {
     await popup.locator('.van-picker__confirm').tap();
     await popup.waitFor({ state: 'hidden' });
   }
@@ -107,20 +99,24 @@ describe.skipIf(skip !== null)('shared components in the gallery', () => {
     const leave = page.locator('[data-testid="leave"]');
 
     await field(leave, 'leaveType').tap();
-    await openPopup('.list-result').locator('.list-result__row', { hasText: '病假' }).tap();
-    await openPopup('.list-result').waitFor({ state: 'hidden' });
+    const types = await popupOf('leaveType');
+    await types.locator('.list-result__row', { hasText: '病假' }).tap();
+    await types.waitFor({ state: 'hidden' });
     await expect(field(leave, 'leaveType').textContent()).resolves.toContain('病假');
 
     await field(leave, 'isBoarder').getByRole('radio', { name: '否' }).tap();
 
     await field(leave, 'startTime').tap();
-    await confirmPicker();
+    await confirmPicker(await popupOf('startTime'));
     const start = (await field(leave, 'startTime').locator('.com-item__text').textContent())!.trim();
     expect(start).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
 
     await field(leave, 'endTime').tap();
+    const endPicker = await popupOf('endTime');
+    const years = endPicker.locator('.van-picker-column').first();
     const nextYear = `${Number(start.slice(0, 4)) + 1}年`;
-    await confirmPicker((popup) => popup.locator('.van-picker-column__item', { hasText: nextYear }).tap());
+    await tapOption(years, years.locator('.van-picker-column__item', { hasText: nextYear }));
+    await confirmPicker(endPicker);
     const end = (await field(leave, 'endTime').locator('.com-item__text').textContent())!.trim();
     expect(end).toBe(`${Number(start.slice(0, 4)) + 1}${start.slice(4)}`);
     await expect(field(leave, 'duration').locator('input').inputValue()).resolves.toMatch(
@@ -155,17 +151,26 @@ describe.skipIf(skip !== null)('shared components in the gallery', () => {
   it('picks a region: 北京市 offers 市辖区, confirm writes the joined names', async () => {
     const more = page.locator('[data-testid="more"]');
     await field(more, 'area').tap();
-    await confirmPicker(async (popup) => {
-      const provinces = popup.locator('.van-picker-column').first();
-      const selected = provinces.locator('.van-picker-column__item--selected');
-      // swipe down towards the top of the list until 北京市 sits in the middle
-      for (let i = 0; i < 12 && (await selected.textContent())?.trim() !== '北京市'; i++) {
-        await swipe(provinces, 200);
-        await page.waitForTimeout(700);
-      }
-      await expect(selected.textContent()).resolves.toBe('北京市');
-      await expect(popup.locator('.van-picker-column').nth(1).textContent()).resolves.toContain('市辖区');
-    });
+    const popup = page.locator('.van-popup.region-picker');
+    await popup.waitFor({ state: 'visible' });
+    const provinces = popup.locator('.van-picker-column').first();
+    const options = provinces.locator('.van-picker-column__item');
+    const selected = provinces.locator('.van-picker-column__item--selected');
+    await expect(selected.textContent()).resolves.toBe('广西壮族自治区');
+    // walk up two entries a tap (both stay in view) until 北京市, the first, is chosen
+    for (let i = 0; i < 20 && (await selected.textContent()) !== '北京市'; i++) {
+      const at = await options.evaluateAll((els) =>
+        els.findIndex((e) => e.classList.contains('van-picker-column__item--selected')),
+      );
+      await tapOption(provinces, options.nth(Math.max(0, at - 2)));
+    }
+    await expect(selected.textContent()).resolves.toBe('北京市');
+    const cities = popup.locator('.van-picker-column').nth(1);
+    await expect(cities.locator('.van-picker-column__item').allTextContents()).resolves.toEqual([
+      '市辖区',
+      '县',
+    ]);
+    await confirmPicker(popup);
     await expect(field(more, 'area').textContent()).resolves.toContain('北京市市辖区东城区');
   });
 
