@@ -138,7 +138,7 @@ describe('leave list to the end', () => {
 });
 
 describe('filing a leave', () => {
-  it('files for the child of the headers, authored by the token, and tells no one before the decision', async () => {
+  it('files for the child of the headers, authored by the token, and tells the other parents', async () => {
     const res = await call('POST', '/student/leaves/addStudentLeave', t.auth(one, kids.oneFirst), leave());
     expect(res.code).toBe(20000);
     expect(res.data).toMatchObject({ status: 0, statusName: '待审批', leaveType: 2, leaveTypeName: '病假' });
@@ -146,7 +146,7 @@ describe('filing a leave', () => {
     expect(res.data.leaveLength).toBe(95400);
     const row = t.db.sqlite.prepare('SELECT parent_id, student_id FROM leaves WHERE id = ?').get(res.data.id);
     expect(row).toEqual({ parent_id: 1, student_id: 1 });
-    expect(pushedTo()).toEqual([]);
+    expect(pushedTo()).toEqual([2]);
   });
 
   it.each([

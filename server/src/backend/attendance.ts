@@ -42,7 +42,7 @@ export function leaveRecord(r: LeaveRow) {
   };
 }
 
-function pushLeave(db: Db, hub: HubPush, leave: LeaveRow): void {
+function pushLeave(db: Db, hub: HubPush, leave: LeaveRow, skipParent?: number): void {
   const msg = {
     cmd: LEAVE_EVENT,
     data: {
@@ -52,7 +52,9 @@ function pushLeave(db: Db, hub: HubPush, leave: LeaveRow): void {
       statusName: LEAVE_STATES[leave.status],
     },
   };
-  for (const parentId of parentsOfStudent(db, leave.student_id)) hub.pushToParent(parentId, msg);
+  for (const parentId of parentsOfStudent(db, leave.student_id)) {
+    if (parentId !== skipParent) hub.pushToParent(parentId, msg);
+  }
 }
 
 /**
@@ -93,7 +95,7 @@ const RANGE = {
   properties: { startTime: { type: 'string', pattern: DAY }, endTime: { type: 'string', pattern: DAY } },
 } as const;
 
-export const attendance: Area = (app, { db, config }) => {
+export const attendance: Area = (app, { db, hub, config }) => {
   const child = { config: { child: 'required' as const } };
   const tz = config.schoolTz;
 
@@ -218,7 +220,8 @@ export const attendance: Area = (app, { db, config }) => {
         })
         .returningAll()
         .executeTakeFirstOrThrow();
-      // no push: the leave notice stands for the school's decision, which comes later
+      // the child's other parents learn of it; the one who filed knows already
+      pushLeave(db, hub, row, parent.id);
       return ok(leaveRecord(row));
     },
   );
