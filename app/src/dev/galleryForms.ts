@@ -3,7 +3,7 @@ import type { Ref } from 'vue';
 import { actions2 } from '@/common/relation';
 import { parseLocal, spanText } from '@/components/form/fieldLogic';
 import { intObj } from '@/components/form/mixins';
-import type { FieldDesc, FormGroup, FormsInstance, RuleDesc } from '@/components/form/types';
+import type { FieldDesc, FormAccess, FormGroup, FormsInstance, RuleDesc } from '@/components/form/types';
 
 const text = (message: string, trigger: RuleDesc['trigger'] = ['blur', 'change']): RuleDesc => ({
   type: 'string',
@@ -11,6 +11,21 @@ const text = (message: string, trigger: RuleDesc['trigger'] = ['blur', 'change']
   message,
   trigger,
 });
+
+/** A date-time field starting at the current moment; a change re-checks the end time once both are set. */
+function timeField(key: string, label: string, rules: RuleDesc[], other: string): FieldDesc {
+  return {
+    key,
+    type: 'time',
+    label,
+    placeholder: `请选择${label}`,
+    timeObj: { mode: 'datetime', value: Date.now() },
+    rules,
+    watch(this: FormAccess) {
+      if (this.model[other]) void this.validateField('endTime');
+    },
+  };
+}
 
 /** The leave request form: end-time rule with the duration, picture rule required for sick leave. */
 export function leaveForm(forms: Ref<FormsInstance | null | undefined>): FormGroup[] {
@@ -62,31 +77,16 @@ export function leaveForm(forms: Ref<FormsInstance | null | undefined>): FormGro
     },
     {
       item: [
-        {
-          key: 'startTime',
-          type: 'time',
-          label: '开始时间',
-          placeholder: '请选择开始时间',
-          timeObj: { mode: 'datetime', value: Date.now() },
-          rules: [text('请选择开始时间')],
-          watch(this: { model: Record<string, any>; validateField(k: string): unknown }) {
-            if (this.model.endTime) this.validateField('endTime');
-          },
-        },
-        {
-          key: 'endTime',
-          type: 'time',
-          label: '结束时间',
-          placeholder: '请选择结束时间',
-          timeObj: { mode: 'datetime', value: Date.now() },
-          rules: [
+        timeField('startTime', '开始时间', [text('请选择开始时间')], 'endTime'),
+        timeField(
+          'endTime',
+          '结束时间',
+          [
             text('请选择结束时间'),
             { validator: endAfterStart, message: '结束时间要大于开始时间', trigger: ['blur'] },
           ],
-          watch(this: { model: Record<string, any>; validateField(k: string): unknown }) {
-            if (this.model.startTime) this.validateField('endTime');
-          },
-        },
+          'startTime',
+        ),
         {
           key: 'duration',
           type: 'input',
