@@ -73,6 +73,24 @@ describe('storage', () => {
     expect(storage.get('AutoLoginInfo')).toEqual({ phone: '13800000001' });
   });
 
+  it('a credential written while the key is still loading wins over the older one on disk', async () => {
+    storage.set('token', 'old');
+    storage.set('socketLink', 'ws://old');
+    await flushStorage();
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    _resetForTests({ keyStore: { load: () => gate.then(() => keys.load()), save: (k) => keys.save(k) } });
+    const loading = storage.ready();
+    storage.set('token', 'new-token');
+    storage.remove('socketLink');
+    release();
+    await loading;
+    expect([storage.get('token'), storage.get('socketLink')]).toEqual(['new-token', '']);
+    await restart();
+    expect([storage.get('token'), storage.get('socketLink')]).toEqual(['new-token', '']);
+    expect(everythingStored()).not.toContain('new-token');
+  });
+
   it('drops a credential found in clear text or sealed with another key', async () => {
     localStorage.setItem('token', '"plain"');
     storage.set('socketLink', 'ws://x');

@@ -14,6 +14,9 @@ const memory = new Map<string, string>();
 let cryptoKey: CryptoKey | null = null;
 let keyStore: KeyStore = indexedDbKeyStore();
 let readyPromise: Promise<void> | null = null;
+// until the key is loaded, credential writes live in memory; these names then skip the disk's older value
+let loaded = false;
+const writtenEarly = new Set<string>();
 // bumped per write of a protected key, so a slow encryption never overwrites a newer value
 const versions = new Map<string, number>();
 let pending: Promise<unknown> = Promise.resolve();
@@ -104,36 +107,44 @@ async function decrypt(key: CryptoKey, stored: string): Promise<string> {
   return new TextDecoder().decode(data);
 }
 
+async function loadOne(ls: Storage, name: string): Promise<void> {
+  if (writtenEarly.has(name)) return;
+  const raw = ls.getItem(name);
+  if (raw === null) return;
+  if (!raw.startsWith(ENC_PREFIX)) {
+    // never leave a credential in clear text
+    ls.removeItem(name);
+    return;
+  }
+  if (!cryptoKey) return;
+  try {
+    const text = await decrypt(cryptoKey, raw);
+    if (!writtenEarly.has(name)) memory.set(name, text);
+  } catch {
+    ls.removeItem(name);
+  }
+}
+
 async function load(): Promise<void> {
   cryptoKey = await getKey();
   const ls = local();
-  if (!ls) return;
-  for (const name of PROTECTED) {
-    const raw = ls.getItem(name);
-    if (raw === null) continue;
-    if (!raw.startsWith(ENC_PREFIX)) {
-      // never leave a credential in clear text
-      ls.removeItem(name);
-      continue;
-    }
-    if (!cryptoKey) continue;
-    try {
-      memory.set(name, await decrypt(cryptoKey, raw));
-    } catch {
-      ls.removeItem(name);
-    }
-  }
+  if (ls) for (const name of PROTECTED) await loadOne(ls, name);
+  loaded = true;
+  for (const name of writtenEarly) persistProtected(name, memory.get(name) ?? null);
+  writtenEarly.clear();
 }
 
 function persistProtected(name: string, text: string | null): void {
   const version = (versions.get(name) ?? 0) + 1;
   versions.set(name, version);
+  if (!loaded) writtenEarly.add(name);
   const ls = local();
   if (!ls) return;
   if (text === null) {
     ls.removeItem(name);
     return;
   }
+  if (!loaded) return;
   const key = cryptoKey;
   if (!key) return;
   pending = pending
@@ -157,17 +168,7 @@ function parse<T>(raw: string | null | undefined): T | '' {
 export const storage = {
   /** Decrypts the credential keys into memory; awaited once at start-up. */
   ready(): Promise<void> {
-    if (!readyPromise) {
-      const early = new Map(memory);
-      readyPromise = load().then(() => {
-        // credentials written while loading win over what was on disk
-        for (const [name, text] of early) {
-          memory.set(name, text);
-          persistProtected(name, text);
-        }
-      });
-    }
-    return readyPromise;
+    return (readyPromise ??= load());
   },
 
   get<T = any>(key: string): T | '' {
@@ -195,7 +196,10 @@ export const storage = {
 
   clear(): void {
     memory.clear();
-    for (const name of PROTECTED) versions.set(name, (versions.get(name) ?? 0) + 1);
+    for (const name of PROTECTED) {
+      versions.set(name, (versions.get(name) ?? 0) + 1);
+      if (!loaded) writtenEarly.add(name);
+    }
     local()?.clear();
   },
 
@@ -222,6 +226,8 @@ export function _resetForTests(opts: { keyStore?: KeyStore } = {}): void {
   versions.clear();
   cryptoKey = null;
   readyPromise = null;
+  loaded = false;
+  writtenEarly.clear();
   pending = Promise.resolve();
   keyStore = opts.keyStore ?? memoryKeyStore();
 }
