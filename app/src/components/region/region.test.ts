@@ -15,7 +15,17 @@ describe('region table', () => {
     expect([root.length, second.length, third.length]).toEqual([34, 345, 3144]);
     expect([root[0].value, root[0].label]).toEqual(['110000', '北京市']);
     expect(root.at(-1)!.label).toBe('澳门特别行政区');
-    expect(root.map((e) => e.value)).toEqual([...root.map((e) => e.value)].sort());
+    // every level in code order, each child under its parent's code
+    const inOrder = (l: RegionEntry[]) => l.every((e, i) => i === 0 || l[i - 1].value < e.value);
+    expect(inOrder(root)).toBe(true);
+    for (const p of root)
+      for (const c of p.children ?? []) {
+        expect([inOrder(p.children!), inOrder(c.children ?? []), c.value.slice(0, 2)]).toEqual([
+          true,
+          true,
+          p.value.slice(0, 2),
+        ]);
+      }
     const names = third.map((e) => e.label);
     expect(names).toEqual(expect.arrayContaining(['崇文区', '宣武区', '塘沽区']));
     expect(names).not.toContain('滨海新区');
