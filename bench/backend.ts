@@ -1,5 +1,7 @@
 // Backend: getSchoolClassMessage (token check + child query + envelope) under autocannon, beside a bare
-// node:http hello on the same machine in the same run. Runnable alone: npx tsx bench/backend.ts
+// node:http hello on the same machine in the same run, both measured the same way: the same load
+// generator settings, a warm-up first, rounds taken in turn so a busy machine hurts both alike.
+// Runnable alone: npx tsx bench/backend.ts
 import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -9,7 +11,10 @@ import { pathToFileURL } from 'node:url';
 import { execFile } from 'node:child_process';
 
 const DURATION = Number(process.env.BENCH_SECONDS) || 5;
-const CONNECTIONS = 50;
+const ROUNDS = Number(process.env.BENCH_ROUNDS) || 3;
+const CONNECTIONS = 100;
+// worker threads of the load generator: one client thread tops out below a bare node:http server
+const WORKERS = Math.max(1, Math.min(4, os.availableParallelism() - 2));
 
 const BIN = path.resolve(import.meta.dirname, '../node_modules/autocannon/autocannon.js');
 
@@ -17,17 +22,23 @@ const BIN = path.resolve(import.meta.dirname, '../node_modules/autocannon/autoca
 function cannon(
   url: string,
   headers: Record<string, string> = {},
+  seconds = DURATION,
 ): Promise<{ rps: number; errors: number; non2xx: number }> {
-  const args = [BIN, '-j', '-c', String(CONNECTIONS), '-d', String(DURATION)];
+  const args = [BIN, '-j', '-c', String(CONNECTIONS), '-w', String(WORKERS), '-d', String(seconds)];
   for (const [k, v] of Object.entries(headers)) args.push('-H', `${k}=${v}`);
   args.push(url);
   return new Promise((resolve, reject) =>
     execFile(process.execPath, args, { maxBuffer: 16 * 1024 * 1024 }, (err, stdout) => {
       if (err) return reject(err);
       const res = JSON.parse(stdout);
-      resolve({ rps: res.requests.average, errors: res.errors, non2xx: res.non2xx });
+      resolve({ rps: res.requests.total / seconds, errors: res.errors, non2xx: res.non2xx });
     }),
   );
+}
+
+function median(list: number[]): number {
+  const sorted = [...list].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
 }
 
 export async function main() {
@@ -64,20 +75,32 @@ export async function main() {
     }).then((r) => r.json());
     if (check.code !== 20000 || check.data.length !== 2)
       throw new Error('the operation under test did not answer');
-    const bare = await cannon(`http://127.0.0.1:${helloPort}/`);
-    const api = await cannon(`http://127.0.0.1:${port}/api/school/getSchoolClassMessage`, {
-      authorization: `Bearer ${token}`,
-      schoolId: '1',
-      studentId: '1',
-      classRoomId: '1',
-    });
-    const ratio = api.rps / bare.rps;
-    console.log(`backend: ${CONNECTIONS} connections, ${DURATION} s each`);
+    const helloUrl = `http://127.0.0.1:${helloPort}/`;
+    const apiUrl = `http://127.0.0.1:${port}/api/school/getSchoolClassMessage`;
+    const apiHeaders = { authorization: `Bearer ${token}`, schoolId: '1', studentId: '1', classRoomId: '1' };
+    // warm-up: JIT, sockets and the session cache, on both sides
+    await cannon(helloUrl, {}, 1);
+    await cannon(apiUrl, apiHeaders, 1);
+    const bares: number[] = [];
+    const apis: number[] = [];
+    let errors = 0;
+    for (let i = 0; i < ROUNDS; i++) {
+      bares.push((await cannon(helloUrl)).rps);
+      const api = await cannon(apiUrl, apiHeaders);
+      apis.push(api.rps);
+      errors += api.errors + api.non2xx;
+    }
+    const bare = median(bares);
+    const api = median(apis);
+    const ratio = api / bare;
+    const rate = (n: number) => Math.round(n).toLocaleString('en');
     console.log(
-      `  getSchoolClassMessage ${Math.round(api.rps).toLocaleString('en')} req/s (errors ${api.errors}, non-2xx ${api.non2xx})`,
+      `backend: ${CONNECTIONS} connections, ${WORKERS} load threads, ${ROUNDS} rounds of ${DURATION} s, medians`,
     );
-    console.log(`  bare node:http hello  ${Math.round(bare.rps).toLocaleString('en')} req/s`);
+    console.log(`  getSchoolClassMessage ${rate(api)} req/s (errors and non-2xx ${errors})`);
+    console.log(`  bare node:http hello  ${rate(bare)} req/s`);
     console.log(`  ratio ${ratio.toFixed(2)} (goal ≥ 0.5): ${ratio >= 0.5 ? 'met' : 'NOT met'}`);
+    if (errors) throw new Error('the operation under test failed under load');
     return { api, bare, ratio };
   } finally {
     hello.close();
@@ -88,5 +111,6 @@ export async function main() {
 }
 
 if (process.argv[1] && pathToFileURL(process.argv[1]).href === import.meta.url) {
-  await main();
+  const { ratio } = await main();
+  if (ratio < 0.5) process.exitCode = 1;
 }

@@ -1,7 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
-import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import type { ServerConfig } from './config';
@@ -94,7 +93,6 @@ export async function buildApp(
   app.addHook('onClose', async () => hub.close());
 
   await app.register(rateLimit, { global: false });
-  await app.register(multipart, { limits: { fileSize: 50 * 1024 * 1024, files: 1, fields: 10, parts: 12 } });
 
   await app.register(backend, { prefix: '/api', ctx: main, areas: opts.areas });
   if (dev) await app.register(backend, { prefix: '/dev-api', ctx: dev, areas: opts.areas });

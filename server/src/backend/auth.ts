@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest, onRequestHookHandler } from 'fastify';
 import type { Db } from '../db';
 import type { Sessions } from '../services/sessions';
 import { Fail, UNAUTHORIZED } from '../util/envelope';
@@ -55,7 +55,11 @@ function headerId(v: string | string[] | undefined): string {
   return (Array.isArray(v) ? v[0] : (v ?? '')).trim();
 }
 
-/** The /api auth hook: bearer token → parent; child headers → one of the parent's children. */
+/**
+ * The /api auth hook: bearer token → parent; child headers → one of the parent's children.
+ * Attached per route when it is declared, so a request reads no route settings and a route
+ * without sign-in runs no hook at all.
+ */
 export function installAuth(app: FastifyInstance, db: Db, sessions: Sessions): void {
   const bound = db.sqlite.prepare<
     [number, number],
@@ -64,28 +68,19 @@ export function installAuth(app: FastifyInstance, db: Db, sessions: Sessions): v
     `SELECT s.school_id, s.class_id, b.relationship FROM bindings b JOIN students s ON s.id = b.student_id
      WHERE b.parent_id = ? AND b.student_id = ?`,
   );
-  // a callback hook: no promise per request on the hottest path
-  app.addHook('onRequest', (request, _reply, done) => {
-    try {
-      check(request);
-      done();
-    } catch (err) {
-      done(err as Error);
-    }
-  });
-  const check = (request: FastifyRequest): void => {
-    const cfg = request.routeOptions.config;
-    if (cfg.auth === false || request.is404) return;
+  const signIn = (request: FastifyRequest): number => {
     const token = bearer(request.headers.authorization);
     const parentId = sessions.resolve(token);
     if (!parentId) throw new Fail(NOT_SIGNED_IN, UNAUTHORIZED);
     request.parent = { id: parentId, token };
-    if (!cfg.child) return;
+    return parentId;
+  };
+  const checkChild = (request: FastifyRequest, parentId: number, required: boolean): void => {
     const studentId = headerId(request.headers.studentid);
     const schoolId = headerId(request.headers.schoolid);
     const classRoomId = headerId(request.headers.classroomid);
     if (!studentId && !schoolId && !classRoomId) {
-      if (cfg.child === 'required') throw new Fail(NO_CHILD);
+      if (required) throw new Fail(NO_CHILD);
       return;
     }
     const row = /^\d{1,12}$/.test(studentId) ? bound.get(parentId, Number(studentId)) : undefined;
@@ -103,4 +98,22 @@ export function installAuth(app: FastifyInstance, db: Db, sessions: Sessions): v
       relationship: row.relationship,
     };
   };
+  // callback hooks: no promise per request on the hottest path
+  const hookFor = (child: 'required' | 'optional' | undefined): onRequestHookHandler =>
+    function auth(request, _reply, done) {
+      try {
+        const parentId = signIn(request);
+        if (child) checkChild(request, parentId, child === 'required');
+        done();
+      } catch (err) {
+        done(err as Error);
+      }
+    };
+  const hooks = { none: hookFor(undefined), required: hookFor('required'), optional: hookFor('optional') };
+  app.addHook('onRoute', (route) => {
+    if (route.config?.auth === false) return;
+    const hook = hooks[route.config?.child ?? 'none'];
+    const own = route.onRequest ? [route.onRequest].flat() : [];
+    route.onRequest = [hook, ...own];
+  });
 }

@@ -27,6 +27,12 @@ describe('children', () => {
       ['avatar', 'classRoomId', 'classRoomName', 'schoolId', 'schoolName', 'studentId', 'studentName'].sort(),
     );
     expect(res.data.map((c: { classRoomId: number }) => c.classRoomId)).toEqual([1, 2]);
+    // the answer schema of this route lets a refusal through whole
+    expect(await call('GET', '/school/getSchoolClassMessage', 'made-up')).toEqual({
+      code: 401,
+      message: '登录状态已过期，请重新登录',
+      data: null,
+    });
   });
 
   it('details the bound children with school, class and head teacher, never the identity number', async () => {

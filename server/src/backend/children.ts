@@ -4,7 +4,7 @@ import { dateTimeText, dayText } from '../util/time';
 import { RELATIONS } from './account';
 import { me } from './auth';
 import type { AreaContext } from './context';
-import { ID, obj, TEXT } from './schemas';
+import { envelopeOf, ID, obj, TEXT } from './schemas';
 
 interface ChildRow {
   schoolId: number;
@@ -26,7 +26,28 @@ export function children(app: FastifyInstance, ctx: AreaContext): void {
      WHERE b.parent_id = ? ORDER BY b.created_at, b.student_id`,
   );
 
-  app.get('/school/getSchoolClassMessage', async (request) => ok(childList.all(me(request).id)));
+  const id = { type: 'integer' } as const;
+  const text = { type: 'string' } as const;
+  const childRecord = {
+    type: 'object',
+    properties: {
+      schoolId: id,
+      studentId: id,
+      classRoomId: id,
+      studentName: text,
+      schoolName: text,
+      classRoomName: text,
+      avatar: text,
+    },
+  };
+  // every signed-in start asks it: a compiled serialiser, no promise
+  app.get(
+    '/school/getSchoolClassMessage',
+    { schema: { response: envelopeOf({ type: 'array', items: childRecord }) } },
+    (request, reply) => {
+      reply.send(ok(childList.all(me(request).id)));
+    },
+  );
 
   // The body may name a student (after unbinding); the answer is always all of the parent's children.
   app.post(

@@ -1,19 +1,10 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { MediaKind } from '../files/sniff';
-import { Fail, ok } from '../util/envelope';
+import { uploadedFile, withUploads } from '../files/upload';
+import { ok } from '../util/envelope';
 import type { AreaContext } from './context';
 
-/** Reads the one multipart file of the field "file". */
-export async function uploadedFile(request: FastifyRequest): Promise<Buffer> {
-  if (!request.isMultipart()) throw new Fail('请选择要上传的文件');
-  const part = await request.file();
-  if (!part || part.fieldname !== 'file') throw new Fail('请选择要上传的文件');
-  const data = await part.toBuffer();
-  if (part.file.truncated) throw new Fail('文件过大');
-  return data;
-}
-
-export function system(app: FastifyInstance, ctx: AreaContext): void {
+export async function system(app: FastifyInstance, ctx: AreaContext): void {
   const { db, files, config } = ctx;
 
   // The app asks without a token, outside its request layer.
@@ -46,16 +37,18 @@ export function system(app: FastifyInstance, ctx: AreaContext): void {
 
   // Signed-in parents only: an open upload would let anyone store files on the school's server.
   const accept: MediaKind[] = ['image', 'video'];
-  app.post(
-    '/qh/file/putImgMultipartFile',
-    {
-      config: {
-        rateLimit: { max: config.rateLimits.upload.max, timeWindow: config.rateLimits.upload.window },
+  await withUploads(app, (scope) =>
+    scope.post(
+      '/qh/file/putImgMultipartFile',
+      {
+        config: {
+          rateLimit: { max: config.rateLimits.upload.max, timeWindow: config.rateLimits.upload.window },
+        },
       },
-    },
-    async (request) => {
-      const stored = await files.save(await uploadedFile(request), accept);
-      return ok({ img: stored.url, name: stored.name, type: stored.mime });
-    },
+      async (request) => {
+        const stored = await files.save(await uploadedFile(request), accept);
+        return ok({ img: stored.url, name: stored.name, type: stored.mime });
+      },
+    ),
   );
 }

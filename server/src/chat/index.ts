@@ -9,7 +9,7 @@ export async function chatServer(app: FastifyInstance, opts: { ctx: AreaContext 
   installErrorHandler(app, chatFail);
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(chatFail('not found', 404)));
   chatAuth(app, opts.ctx);
-  chatRoutes(app, opts.ctx);
+  await chatRoutes(app, opts.ctx);
 }
 
 export { chatFail, chatOk } from './answer';

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AreaContext } from '../backend/context';
-import { uploadedFile } from '../backend/system';
+import { uploadedFile, withUploads } from '../files/upload';
 import { Fail } from '../util/envelope';
 import { dateTimeText } from '../util/time';
 import { chatOk } from './answer';
@@ -50,7 +50,7 @@ interface GroupMsgRow {
 
 const MEDIA: Record<string, 'image' | 'voice'> = { '2': 'image', '3': 'voice' };
 
-export function chatRoutes(app: FastifyInstance, ctx: AreaContext): void {
+export async function chatRoutes(app: FastifyInstance, ctx: AreaContext): Promise<void> {
   const { db, hub, files, config } = ctx;
   const s = db.sqlite;
   const people = new People(db);
@@ -218,13 +218,6 @@ export function chatRoutes(app: FastifyInstance, ctx: AreaContext): void {
     return { msgType: Number(msgType), kind, extend, to: one(h.to_uid), groupId: one(h.group_id) };
   };
 
-  app.post('/chat/sendFile', async (request) => {
-    const { msgType, kind, extend, to } = mediaHeaders(request);
-    if (!people.canContact(request.parent!.id, to)) throw new Fail('不能给该用户发送消息', 403);
-    const stored = await files.save(await uploadedFile(request), [kind], request.chatUid);
-    return chatOk(sendDirect(request.chatUid, to, msgType, stored.url, kind === 'voice' ? extend : ''));
-  });
-
   app.get<{ Querystring: { page?: number; pageSize?: number; group_id: number; order?: string } }>(
     '/group/history',
     {
@@ -256,15 +249,6 @@ export function chatRoutes(app: FastifyInstance, ctx: AreaContext): void {
       return chatOk(sendGroup(group, request.chatUid, 1, content, extend));
     },
   );
-
-  app.post('/group/sendFile', async (request) => {
-    const { msgType, kind, extend, groupId } = mediaHeaders(request);
-    const id = Number(groupId);
-    if (!Number.isInteger(id) || id < 1) throw new Fail('group_id 不正确');
-    const group = groupOfMember(id, request.chatUid);
-    const stored = await files.save(await uploadedFile(request), [kind], request.chatUid);
-    return chatOk(sendGroup(group, request.chatUid, msgType, stored.url, kind === 'voice' ? extend : ''));
-  });
 
   app.post<{ Body: { name: string; uids: string[] } }>(
     '/group/create',
@@ -368,6 +352,24 @@ export function chatRoutes(app: FastifyInstance, ctx: AreaContext): void {
       return chatOk({ list, total: all.length });
     },
   );
+
+  await withUploads(app, (uploads) => {
+    uploads.post('/chat/sendFile', async (request) => {
+      const { msgType, kind, extend, to } = mediaHeaders(request);
+      if (!people.canContact(request.parent!.id, to)) throw new Fail('不能给该用户发送消息', 403);
+      const stored = await files.save(await uploadedFile(request), [kind], request.chatUid);
+      return chatOk(sendDirect(request.chatUid, to, msgType, stored.url, kind === 'voice' ? extend : ''));
+    });
+
+    uploads.post('/group/sendFile', async (request) => {
+      const { msgType, kind, extend, groupId } = mediaHeaders(request);
+      const id = Number(groupId);
+      if (!Number.isInteger(id) || id < 1) throw new Fail('group_id 不正确');
+      const group = groupOfMember(id, request.chatUid);
+      const stored = await files.save(await uploadedFile(request), [kind], request.chatUid);
+      return chatOk(sendGroup(group, request.chatUid, msgType, stored.url, kind === 'voice' ? extend : ''));
+    });
+  });
 
   app.post<{ Body: { school_id?: string | number } }>(
     '/user/SetPos',

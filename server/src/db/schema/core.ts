@@ -200,4 +200,10 @@ export const coreMigrations: Migration[] = [
           type INTEGER NOT NULL DEFAULT 1);
       `),
   },
+  {
+    // a parent's children in binding order straight from the index (every sign-in reads them)
+    id: 'core-2',
+    up: (db) =>
+      db.exec('CREATE INDEX bindings_parent_order ON bindings (parent_id, created_at, student_id);'),
+  },
 ];
