@@ -4,7 +4,7 @@ import { uploadedFile, withUploads } from '../files/upload';
 import { ok } from '../util/envelope';
 import type { AreaContext } from './context';
 
-export async function system(app: FastifyInstance, ctx: AreaContext): void {
+export async function system(app: FastifyInstance, ctx: AreaContext): Promise<void> {
   const { db, files, config } = ctx;
 
   // The app asks without a token, outside its request layer.
