@@ -2,6 +2,7 @@
 // the back action. At most one traversal is in flight; the rest waits for its popstate.
 import { formatUrl } from './url';
 import { backPress, state, top } from './stack';
+import { hasOverlay } from './ui';
 
 interface Marked {
   lx: number;
@@ -46,8 +47,9 @@ function onPop(e: PopStateEvent): void {
   }
   const wentBack = at < depth;
   depth = at;
-  if (!wentBack) {
-    // forward into pages already closed: nothing to reopen
+  // forward into pages already closed: nothing to reopen; a back spent by the kit on closing its own
+  // dialog, sheet or preview: the page stays
+  if (!wentBack || hasOverlay()) {
     syncHistory();
     return;
   }

@@ -54,14 +54,23 @@ export interface ModalOptions {
   cancelText?: string;
 }
 
+let overlays = 0;
+
+/** A dialog, sheet or preview is up: the back action closes it, not the page below it. */
+export function hasOverlay(): boolean {
+  return overlays > 0;
+}
+
 /** Mounts an overlay of its own (so several can be up at once); `done` takes it away again. */
 function overlay(draw: (state: { show: boolean }, done: () => void) => VNode): void {
   const host = document.createElement('div');
   document.body.appendChild(host);
   const state = reactive({ show: true });
+  overlays++;
   const layerApp = createApp({
     render: () =>
       draw(state, () => {
+        overlays--;
         layerApp.unmount();
         host.remove();
       }),
@@ -120,9 +129,18 @@ export async function actionSheet(items: string[]): Promise<number | null> {
 }
 
 export async function previewImage(urls: string[], current = 0): Promise<void> {
-  const [{ showImagePreview }] = await Promise.all([
+  const [{ ImagePreview }] = await Promise.all([
     import('vant/es/image-preview'),
     import('vant/es/image-preview/style/index'),
   ]);
-  showImagePreview({ images: urls, startPosition: current, closeable: true });
+  overlay((state, done) =>
+    h(ImagePreview, {
+      show: state.show,
+      'onUpdate:show': (show: boolean) => (state.show = show),
+      images: urls,
+      startPosition: current,
+      closeable: true,
+      onClosed: done,
+    }),
+  );
 }
