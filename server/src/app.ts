@@ -16,6 +16,7 @@ import { hubHooks } from './dev/hubHooks';
 import { Sessions } from './services/sessions';
 import { SmsCodes, SmsOutbox, type SmsSender } from './services/sms';
 import { fail } from './util/envelope';
+import { isLoopback } from './util/loopback';
 import { PasswordHasher } from './util/password';
 
 export interface AppOptions {
@@ -136,8 +137,4 @@ export async function buildApp(
     return reply.type('text/html; charset=utf-8').sendFile('index.html');
   });
   return app;
-}
-
-function isLoopback(ip: string): boolean {
-  return ip === '127.0.0.1' || ip === '::1' || ip === '::ffff:127.0.0.1';
 }

@@ -168,6 +168,7 @@ export function account(app: FastifyInstance, ctx: AreaContext): void {
       sms.check(uuid, phone, 'repwd', code);
       setHash.run(await passwords.hash(password), row.id);
       sessions.revokeAll(row.id);
+      ctx.hub.dropParent?.(row.id);
       return ok(null);
     },
   );
@@ -192,6 +193,7 @@ export function account(app: FastifyInstance, ctx: AreaContext): void {
       checkNewPassword(newPwd, reNewPwd);
       setHash.run(await passwords.hash(newPwd), parent.id);
       sessions.revokeAll(parent.id, parent.token);
+      ctx.hub.dropParent?.(parent.id, parent.token);
       return ok(null);
     },
   );

@@ -16,7 +16,7 @@ export interface AreaContext {
   sms: SmsCodes;
   files: FileStore;
   /** pushes to parents' hub connections (a silent stand-in on /dev-api) */
-  hub: HubPush & { dropToken?(token: string): void };
+  hub: HubPush & { dropToken?(token: string): void; dropParent?(parentId: number, keep?: string): void };
 }
 
 /** An area registers its routes on the backend instance (paths without the /api prefix). */

@@ -39,6 +39,12 @@ describe('direct chat', () => {
       [2, 1],
     ]);
     expect(res.data.list[0].user).toMatchObject({ id: 1, uid: '20-1', name: '张老师' });
+    // the app's store matches entries by the member of their own kind only
+    expect(res.data.list[0]).not.toHaveProperty('group');
+    expect(res.data.list[1]).toMatchObject({ user: {}, group: { id: 1, name: expect.any(String) } });
+    expect(res.data.list[1].group).toEqual(
+      expect.objectContaining({ people_num: expect.any(Number), master_id: expect.stringMatching(/^\d\d-/) }),
+    );
   });
 
   it('pages the history newest first, with page sizes as texts', async () => {

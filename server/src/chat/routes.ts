@@ -162,7 +162,6 @@ export async function chatRoutes(app: FastifyInstance, ctx: AreaContext): Promis
         return {
           friend_type: 1,
           user: personOf(c.other),
-          group: null,
           count: unreadFrom.get(c.other, me)!.n,
           last_msg: last,
           update_time: last.create_time,

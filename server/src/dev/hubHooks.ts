@@ -2,12 +2,9 @@
 // count them. Mounted only when the DEV_HOOKS setting is on (off by default).
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Hub } from '../hub';
+import { isLoopback } from '../util/loopback';
 
 const UID = { type: 'string', pattern: '^[0-9]{2}-[0-9]+$', maxLength: 32 } as const;
-
-function isLoopback(ip: string): boolean {
-  return ip === '127.0.0.1' || ip === '::1' || ip === '::ffff:127.0.0.1';
-}
 
 export async function hubHooks(app: FastifyInstance, opts: { hub: Hub }): Promise<void> {
   const { hub } = opts;

@@ -93,4 +93,18 @@ describe('hub', () => {
     await fetch(`http://${base}/api/logout`, { headers: { authorization: `Bearer ${token}` } });
     expect((await s.closed).code).toBe(4001);
   });
+
+  it("closes the other sessions' connections when the password changes", async () => {
+    const [other, mine] = [await t.login('13800000006'), await t.login('13800000006')];
+    const [a, b] = await Promise.all([hub(other), hub(mine)]);
+    const res = await fetch(`http://${base}/api/chengePwd`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${mine}`, 'content-type': 'application/json' },
+      body: JSON.stringify({ lastPwd: 'lx123456', newPwd: 'fresh123', reNewPwd: 'fresh123', phone: '' }),
+    }).then((r) => r.json());
+    expect(res.code).toBe(20000);
+    expect((await a.closed).code).toBe(4001);
+    expect(b.ws.readyState).toBe(b.ws.OPEN);
+    b.ws.close();
+  });
 });

@@ -77,6 +77,15 @@ export class Hub implements HubPush {
     for (const [ws, c] of this.conns) if (c.tokenHash === hash) ws.close(4001, 'signed out');
   }
 
+  /** Closes a parent's connections except those of `keep` (its sessions were revoked). */
+  dropParent(parentId: number, keep?: string): void {
+    const uid = `40-${parentId}`;
+    const keepHash = keep ? hashSecret(keep) : '';
+    for (const ws of [...(this.byUid.get(uid) ?? [])]) {
+      if (this.conns.get(ws)?.tokenHash !== keepHash) ws.close(4001, 'signed out');
+    }
+  }
+
   /** Closes every connection of a chat identifier; returns how many. */
   closeUid(uid: string, code = 1001, reason = 'going away'): number {
     const list = [...(this.byUid.get(uid) ?? [])];
