@@ -1,5 +1,7 @@
+import { PassThrough } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { redactUrl } from './app';
+import { account } from './backend/account';
 import { type TestApp, testApp } from './test/harness';
 
 let t: TestApp;
@@ -57,6 +59,65 @@ describe('mounts', () => {
       expect([local.statusCode, remote.statusCode]).toEqual([200, 404]);
     } finally {
       await withOutbox.close();
+    }
+  });
+});
+
+describe('secrets', () => {
+  it('never reach the log: tokens, hub addresses, SMS codes, passwords', async () => {
+    let log = '';
+    const stream = new PassThrough();
+    stream.on('data', (chunk) => (log += chunk));
+    const logged = await testApp({ logger: true, smsCooldownSec: 0 }, { logStream: stream });
+    try {
+      const token = await logged.login('13800000001');
+      const phone = '13912345678';
+      const sent = await logged.app.inject({ method: 'GET', url: `/api/sms/sendRegisterSms?phone=${phone}` });
+      const code = logged.app.services.outbox.latest(phone)!.code;
+      const payload = {
+        phone,
+        code,
+        uuid: sent.json().data.uuid,
+        password: 'abc12345',
+        rePassword: 'abc12345',
+      };
+      expect((await logged.app.inject({ method: 'POST', url: '/api/register', payload })).json().code).toBe(
+        20000,
+      );
+      await logged.app.inject({ method: 'GET', url: `/hub?x=${token}` });
+      await logged.app.inject({
+        method: 'GET',
+        url: '/chat-server/chat/friends',
+        headers: { authorization: token },
+      });
+      expect(log).toContain('/api/sms/sendRegisterSms');
+      expect(log).toContain('/hub?x=[redacted]');
+      for (const secret of [token, code, 'lx123456', 'abc12345']) expect(log).not.toContain(secret);
+    } finally {
+      await logged.close();
+    }
+  });
+});
+
+describe('catalogue', () => {
+  it('answers operations no area has built with "暂未开放", whatever the caller sends', async () => {
+    const bare = await testApp({}, { areas: [account] });
+    try {
+      const token = await bare.login('13800000001');
+      for (const [method, url] of [
+        ['POST', '/api/notice/noticeList'],
+        ['GET', '/api/student/leaves/getInfo/15'],
+      ] as const) {
+        const res = await bare.app.inject({
+          method,
+          url,
+          headers: bare.auth(token),
+          payload: method === 'POST' ? {} : undefined,
+        });
+        expect(res.json()).toEqual({ code: 50000, message: '暂未开放', data: null });
+      }
+    } finally {
+      await bare.close();
     }
   });
 });

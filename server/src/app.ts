@@ -25,6 +25,8 @@ export interface AppOptions {
   smsSender?: SmsSender;
   /** replaces the backend area list (tests of one area) */
   areas?: Area[];
+  /** where the log lines go (standard output unless given) */
+  logStream?: NodeJS.WritableStream;
 }
 
 export interface Services {
@@ -56,6 +58,7 @@ export async function buildApp(
     logger: config.logger
       ? {
           level: 'info',
+          stream: opts.logStream,
           serializers: {
             req: (req) => ({ method: req.method, url: redactUrl(req.url), remoteAddress: req.ip }),
           },

@@ -46,28 +46,35 @@ describe('sign-in', () => {
     });
   });
 
-  it('limits sign-in attempts', async () => {
+  it.each([
+    [
+      'sign-in',
+      'login',
+      '账号或密码错误',
+      (i: number) => ({
+        method: 'POST' as const,
+        url: '/api/login',
+        payload: { phone: '13800000001', password: `x${i}` },
+      }),
+    ],
+    [
+      'SMS sending',
+      'sms',
+      '操作成功',
+      (i: number) => ({ method: 'GET' as const, url: `/api/sms/sendRegisterSms?phone=1391235000${i}` }),
+    ],
+  ])('limits %s attempts', async (_c, which, answer, request) => {
     const limited = await testApp({
-      rateLimits: { ...t.config.rateLimits, login: { max: 2, window: 60_000 } },
+      smsCooldownSec: 0,
+      rateLimits: { ...t.config.rateLimits, [which]: { max: 2, window: 60_000 } },
     });
-    const tries = [];
-    for (let i = 0; i < 3; i++) {
-      tries.push(
-        (
-          await limited.app.inject({
-            method: 'POST',
-            url: '/api/login',
-            payload: { phone: '13800000001', password: 'x' },
-          })
-        ).json(),
-      );
+    try {
+      const tries = [];
+      for (let i = 0; i < 3; i++) tries.push((await limited.app.inject(request(i))).json());
+      expect(tries.map((r) => r.message)).toEqual([answer, answer, '操作过于频繁，请稍后再试']);
+    } finally {
+      await limited.close();
     }
-    expect(tries.map((r) => r.message)).toEqual([
-      '账号或密码错误',
-      '账号或密码错误',
-      '操作过于频繁，请稍后再试',
-    ]);
-    await limited.close();
   });
 });
 
