@@ -25,6 +25,28 @@ describe('sign-in', () => {
     expect(res.code).toBe(20000);
     expect(res.data.token).toMatch(/^[A-Za-z0-9_-]{43}$/);
     expect(JSON.parse(res.data.ws_config)).toEqual({ url: 'ws://localhost:80/hub' });
+    const behind = await t.app.inject({
+      method: 'POST',
+      url: '/api/login',
+      headers: { host: 'school.example:8443' },
+      payload: { phone: '13800000001', password: 'lx123456' },
+    });
+    expect(JSON.parse(behind.json().data.ws_config)).toEqual({ url: 'ws://school.example:8443/hub' });
+  });
+
+  it('answers the HUB_URL setting as the hub address when it is set', async () => {
+    const fixed = await testApp({ hubUrl: 'wss://hub.example/hub' });
+    try {
+      const res = await fixed.app.inject({
+        method: 'POST',
+        url: '/api/login',
+        payload: { phone: '13800000001', password: 'lx123456' },
+      });
+      expect(Object.keys(res.json().data).sort()).toEqual(['token', 'ws_config']);
+      expect(res.json().data.ws_config).toBe('{"url":"wss://hub.example/hub"}');
+    } finally {
+      await fixed.close();
+    }
   });
 
   it('gives a new token per sign-in and stores only its hash', async () => {
@@ -243,14 +265,14 @@ describe('profile', () => {
       method: 'PUT',
       url: '/api/parent/edit',
       headers: t.auth(token, child),
-      payload: { name: '王先生', gender: 1, avatar: '/files/abc.png', relationship: '祖父' },
+      payload: { name: '王先生', gender: 1, avatar: '/files/0123456789abcdef.png', relationship: '祖父' },
     });
     expect(res.json().code).toBe(20000);
     const info = await get('/api/getInfo', t.auth(token));
     expect(info.data.user).toMatchObject({
       name: '王先生',
       gender: 1,
-      avatar: '/files/abc.png',
+      avatar: '/files/0123456789abcdef.png',
       phone: '13800000002',
     });
     expect(info.data.parentStudentSchoolLists).toEqual([
@@ -259,14 +281,17 @@ describe('profile', () => {
     expect(JSON.stringify(info)).not.toContain('scrypt');
   });
 
-  it('refuses a relation outside the list', async () => {
+  it.each([
+    ['a relation outside the list', { relationship: '朋友' }, '与孩子的关系格式不正确'],
+    ['an avatar from elsewhere', { avatar: 'https://tracker.example/p.png' }, '头像格式不正确'],
+  ])('refuses %s', async (_c, payload, message) => {
     const token = await t.login('13800000002');
     const res = await t.app.inject({
       method: 'PUT',
       url: '/api/parent/edit',
       headers: t.auth(token),
-      payload: { relationship: '朋友' },
+      payload,
     });
-    expect(res.json().message).toBe('与孩子的关系格式不正确');
+    expect(res.json().message).toBe(message);
   });
 });

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Fail, ok } from '../util/envelope';
+import { isStoredAddress } from '../util/media';
 import { dateTimeText } from '../util/time';
 import { me } from './auth';
 import type { AreaContext } from './context';
@@ -243,7 +244,11 @@ export function account(app: FastifyInstance, ctx: AreaContext): void {
       const changes: { name?: string; gender?: number; avatar?: string } = {};
       if (name !== undefined) changes.name = name.trim() || name;
       if (gender !== undefined) changes.gender = gender;
-      if (avatar !== undefined) changes.avatar = avatar;
+      if (avatar !== undefined) {
+        // others see it in their chats: only a picture uploaded here, or none
+        if (avatar !== '' && !isStoredAddress(avatar)) throw new Fail('头像格式不正确');
+        changes.avatar = avatar;
+      }
       if (Object.keys(changes).length)
         await db.q.updateTable('parents').set(changes).where('id', '=', parent.id).execute();
       if (relationship && request.child) {
