@@ -1,4 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Selectable } from 'kysely';
+import type { ChatGroupTable, ChatMessageTable, GroupMessageTable } from '../db/schema/chat';
 import type { AreaContext } from '../backend/context';
 import { uploadedFile, withUploads } from '../files/upload';
 import { Fail } from '../util/envelope';
@@ -18,35 +20,9 @@ const ORDER = { type: 'string', enum: ['desc', 'asc'] } as const;
 const obj = (properties: Record<string, unknown>, required: string[]) =>
   ({ type: 'object', properties, required }) as const;
 
-interface DirectRow {
-  id: number;
-  uid: string;
-  to_uid: string;
-  msg_type: number;
-  content: string;
-  extend: string;
-  is_read: number;
-  create_time: string;
-  update_time: string;
-}
-
-interface GroupRow {
-  id: number;
-  name: string;
-  master_id: string;
-  avatar: string;
-  create_time: string;
-}
-
-interface GroupMsgRow {
-  id: number;
-  group_id: number;
-  from_uid: string;
-  msg_type: number;
-  content: string;
-  extend: string;
-  create_time: string;
-}
+type DirectRow = Selectable<ChatMessageTable>;
+type GroupRow = Selectable<ChatGroupTable>;
+type GroupMsgRow = Selectable<GroupMessageTable>;
 
 const MEDIA: Record<string, 'image' | 'voice'> = { '2': 'image', '3': 'voice' };
 
@@ -107,7 +83,7 @@ export async function chatRoutes(app: FastifyInstance, ctx: AreaContext): Promis
     create_time: g.create_time,
   });
 
-  /** Cached per request burst: senders repeat. */
+  /** A participant by chat identifier; one who has left the school keeps a bare record. */
   const personOf = (uid: string) =>
     people.get(uid) ?? { id: Number(uid.slice(3)) || 0, uid, name: '', avatar: '' };
 
