@@ -49,7 +49,11 @@ export async function main() {
   const { FileStore } = await import('../server/src/files/store');
 
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lx-bench-api-'));
-  const config = { ...loadConfig({ DATA_DIR: dataDir } as NodeJS.ProcessEnv), logger: false };
+  // logging as in production (LOG_REQUESTS=1 adds the per-request lines), into a file, not the console
+  const config = loadConfig({
+    DATA_DIR: dataDir,
+    LOG_REQUESTS: process.env.LOG_REQUESTS,
+  } as NodeJS.ProcessEnv);
   const db = openDb(path.join(dataDir, 'bench.db'));
   await seedOnce(db, {
     tz: config.schoolTz,
@@ -57,7 +61,8 @@ export async function main() {
     seedPassword: 'bench',
     hashPassword: async () => 'scrypt$1$1$1$x$x',
   });
-  const app = await buildApp(config, db);
+  const logStream = fs.createWriteStream(path.join(dataDir, 'server.log'));
+  const app = await buildApp(config, db, { logStream });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const port = (app.server.address() as AddressInfo).port;
   const token = app.services.main.sessions.create(1);
@@ -106,6 +111,7 @@ export async function main() {
     hello.close();
     await app.close();
     await db.close();
+    await new Promise((r) => logStream.end(r));
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
 }

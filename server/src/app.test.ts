@@ -1,4 +1,5 @@
 import { PassThrough } from 'node:stream';
+import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { redactUrl } from './app';
 import { account } from './backend/account';
@@ -68,7 +69,10 @@ describe('secrets', () => {
     let log = '';
     const stream = new PassThrough();
     stream.on('data', (chunk) => (log += chunk));
-    const logged = await testApp({ logger: true, smsCooldownSec: 0 }, { logStream: stream });
+    const logged = await testApp(
+      { logger: true, logRequests: true, smsCooldownSec: 0 },
+      { logStream: stream },
+    );
     try {
       const token = await logged.login('13800000001');
       const phone = '13912345678';
@@ -93,6 +97,30 @@ describe('secrets', () => {
       expect(log).toContain('/api/sms/sendRegisterSms');
       expect(log).toContain('/hub?x=[redacted]');
       for (const secret of [token, code, 'lx123456', 'abc12345']) expect(log).not.toContain(secret);
+    } finally {
+      await logged.close();
+    }
+  });
+});
+
+describe('log', () => {
+  it('has no line per request by default, yet keeps unexpected failures', async () => {
+    let log = '';
+    const stream = new PassThrough();
+    stream.on('data', (chunk) => (log += chunk));
+    const broken = (app: FastifyInstance) => {
+      app.get('/broken', () => {
+        throw new Error('disk gone');
+      });
+    };
+    const logged = await testApp({ logger: true }, { logStream: stream, areas: [account, broken] });
+    try {
+      const token = await logged.login('13800000001');
+      const res = await logged.app.inject({ method: 'GET', url: '/api/broken', headers: logged.auth(token) });
+      expect(res.json().message).toBe('服务器繁忙，请稍后再试');
+      expect(log).not.toMatch(/incoming request|request completed/);
+      expect(log).toContain('disk gone');
+      expect(log).not.toContain(token);
     } finally {
       await logged.close();
     }

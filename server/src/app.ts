@@ -1,6 +1,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, {
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  LogController,
+} from 'fastify';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import type { ServerConfig } from './config';
@@ -49,6 +54,22 @@ export function redactUrl(url: string): string {
   return url.replace(/([?&](?:x|token)=)[^&#]*/gi, '$1[redacted]');
 }
 
+/**
+ * Errors only: two lines per request cost more than the request itself, and a proxy in
+ * front keeps the access log. Failed responses are still logged.
+ */
+class ErrorsOnly extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
+    if (error) super.requestCompleted(error, request, reply);
+  }
+}
+
 export async function buildApp(
   config: ServerConfig,
   db: Db,
@@ -64,6 +85,7 @@ export async function buildApp(
           },
         }
       : false,
+    logController: config.logRequests ? undefined : new ErrorsOnly(),
     bodyLimit: 1024 * 1024,
     trustProxy: false,
     ajv: { customOptions: { allowUnionTypes: true } },

@@ -32,6 +32,8 @@ export interface ServerConfig {
   /** loopback-only hub handles for browser tests (push, cut, count); off unless DEV_HOOKS=1 */
   devHooks: boolean;
   logger: boolean;
+  /** an "incoming request" and a "request completed" line for every request; off unless LOG_REQUESTS=1 */
+  logRequests: boolean;
 }
 
 // OWASP's scrypt parameters for password storage.
@@ -63,6 +65,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     smsOutboxRoute: env.SMS_OUTBOX_ROUTE === '1',
     devHooks: env.DEV_HOOKS === '1',
     logger: env.LOG !== '0',
+    logRequests: env.LOG_REQUESTS === '1',
   };
 }
 
