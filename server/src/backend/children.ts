@@ -6,25 +6,31 @@ import { me } from './auth';
 import type { AreaContext } from './context';
 import { envelopeOf, ID, obj, TEXT } from './schemas';
 
-interface ChildRow {
-  schoolId: number;
-  studentId: number;
-  classRoomId: number;
-  studentName: string;
-  schoolName: string;
-  classRoomName: string;
-  avatar: string;
-}
+type ChildCells = [number, number, number, string, string, string, string];
 
 export function children(app: FastifyInstance, ctx: AreaContext): void {
   const { db, config } = ctx;
-  const childList = db.sqlite.prepare<[number], ChildRow>(
-    `SELECT s.school_id AS schoolId, s.id AS studentId, s.class_id AS classRoomId, s.name AS studentName,
-            sc.name AS schoolName, c.name AS classRoomName, s.avatar AS avatar
-     FROM bindings b JOIN students s ON s.id = b.student_id
-     JOIN schools sc ON sc.id = s.school_id JOIN classes c ON c.id = s.class_id
-     WHERE b.parent_id = ? ORDER BY b.created_at, b.student_id`,
-  );
+  // rows as arrays: better-sqlite3 builds them much faster than keyed objects
+  const childList = db.sqlite
+    .prepare<[number], ChildCells>(
+      `SELECT s.school_id, s.id, s.class_id, s.name, sc.name, c.name, s.avatar
+       FROM bindings b JOIN students s ON s.id = b.student_id
+       JOIN schools sc ON sc.id = s.school_id JOIN classes c ON c.id = s.class_id
+       WHERE b.parent_id = ? ORDER BY b.created_at, b.student_id`,
+    )
+    .raw(true);
+  const childrenOf = (parentId: number) =>
+    childList
+      .all(parentId)
+      .map(([schoolId, studentId, classRoomId, studentName, schoolName, classRoomName, avatar]) => ({
+        schoolId,
+        studentId,
+        classRoomId,
+        studentName,
+        schoolName,
+        classRoomName,
+        avatar,
+      }));
 
   const id = { type: 'integer' } as const;
   const text = { type: 'string' } as const;
@@ -45,7 +51,7 @@ export function children(app: FastifyInstance, ctx: AreaContext): void {
     '/school/getSchoolClassMessage',
     { schema: { response: envelopeOf({ type: 'array', items: childRecord }) } },
     (request, reply) => {
-      reply.send(ok(childList.all(me(request).id)));
+      reply.send(ok(childrenOf(me(request).id)));
     },
   );
 
