@@ -20,6 +20,9 @@ export interface Db {
 export function openDb(file: string, migrations: Migration[] = allMigrations): Db {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
   const sqlite = new BetterSqlite3(file);
+  // This process is the file's only user: holding the lock spares every read two lock calls
+  // to the kernel. Set before WAL is first touched, so no shared-memory index is made at all.
+  sqlite.pragma('locking_mode = EXCLUSIVE');
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
