@@ -24,7 +24,7 @@ export interface ServerConfig {
   scrypt: ScryptCost;
   /** password hashes allowed to run at once */
   hashConcurrency: number;
-  rateLimits: { login: RateLimit; sms: RateLimit; upload: RateLimit };
+  rateLimits: { login: RateLimit; sms: RateLimit; upload: RateLimit; bind: RateLimit };
   /** seconds between two codes to the same phone */
   smsCooldownSec: number;
   /** loopback-only route that shows the SMS outbox (the stand-in phone) */
@@ -59,6 +59,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       login: { max: intOr(env.LOGIN_RATE_MAX, 10), window: 60_000 },
       sms: { max: intOr(env.SMS_RATE_MAX, 10), window: 3_600_000 },
       upload: { max: intOr(env.UPLOAD_RATE_MAX, 60), window: 60_000 },
+      // binding proves kinship by name and identity number: no guessing at speed
+      bind: { max: intOr(env.BIND_RATE_MAX, 10), window: 3_600_000 },
     },
     smsCooldownSec: intOr(env.SMS_COOLDOWN_SEC, 60),
     // off unless asked for: behind a proxy on the same host every caller looks like loopback

@@ -68,6 +68,37 @@ describe('children', () => {
     );
   });
 
+  it('limits binding attempts, so identity numbers cannot be guessed at speed', async () => {
+    const limited = await testApp({
+      rateLimits: { ...t.config.rateLimits, bind: { max: 2, window: 60_000 } },
+    });
+    try {
+      const token = await limited.login('13800000006');
+      const guess = (i: number) =>
+        limited.app
+          .inject({
+            method: 'POST',
+            url: '/api/qh/students/bindStudents',
+            headers: limited.auth(token),
+            payload: {
+              studentName: '某某',
+              relationship: '父子',
+              schoolId: 1,
+              idNumber: `11010120090101000${i}`,
+            },
+          })
+          .then((r) => r.json().message);
+      const answers = [await guess(1), await guess(2), await guess(3)];
+      expect(answers).toEqual([
+        '未找到该学生，请核对姓名、学校和身份证号',
+        '未找到该学生，请核对姓名、学校和身份证号',
+        '操作过于频繁，请稍后再试',
+      ]);
+    } finally {
+      await limited.close();
+    }
+  });
+
   it('unbinds only a bound child; the next requests for it are refused', async () => {
     const token = await t.login('13800000002');
     expect((await call('POST', '/qh/students/relieveStudents', token, { studentId: 1 })).message).toBe(

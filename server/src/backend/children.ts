@@ -119,6 +119,7 @@ export function children(app: FastifyInstance, ctx: AreaContext): void {
   app.post<{ Body: { studentName: string; relationship: string; schoolId: number; idNumber: string } }>(
     '/qh/students/bindStudents',
     {
+      config: { rateLimit: { max: config.rateLimits.bind.max, timeWindow: config.rateLimits.bind.window } },
       schema: {
         body: obj(
           {

@@ -39,6 +39,7 @@ export async function testApp(
       login: { max: 10_000, window: 60_000 },
       sms: { max: 10_000, window: 60_000 },
       upload: { max: 10_000, window: 60_000 },
+      bind: { max: 10_000, window: 60_000 },
     },
     ...overrides,
   };
