@@ -1,18 +1,9 @@
 import { vi } from 'vitest';
+import type { HttpRequest, HttpResponse } from '@/platform/http';
 
 // Stand-in for @/platform/http: records every request and answers through a replaceable handler.
-export interface HttpRequest {
-  url: string;
-  method: 'GET' | 'POST' | 'PUT' | 'DELETE';
-  header?: Record<string, string>;
-  data?: unknown;
-  timeout?: number;
-}
-export interface HttpResponse<T = any> {
-  statusCode: number;
-  data: T;
-  header: Record<string, string>;
-}
+
+export type { HttpRequest, HttpResponse };
 
 type Handler = (req: HttpRequest) => HttpResponse | Promise<HttpResponse>;
 
