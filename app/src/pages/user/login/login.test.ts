@@ -14,16 +14,7 @@ vi.mock('@/platform/storage', () => import('@/api/testing/storage'));
 vi.mock('@/platform/http', () => import('@/api/testing/http'));
 vi.mock('@/platform/ui', () => import('@/api/testing/ui'));
 vi.mock('@/platform/nav', () => import('@/api/testing/nav'));
-vi.mock('@/platform/socket', () => ({
-  connectSocket: () => ({
-    readyState: 0,
-    onOpen() {},
-    onMessage() {},
-    onClose() {},
-    onError() {},
-    close() {},
-  }),
-}));
+vi.mock('@/platform/socket', () => import('@/api/testing/socket'));
 // the kit's style sheets mean nothing to happy-dom
 vi.mock('vant/es/button/style/index', () => ({}));
 vi.mock('./signIn', async (orig) => ({

@@ -15,17 +15,7 @@ vi.mock('@/platform/storage', () => import('@/api/testing/storage'));
 vi.mock('@/platform/http', () => import('@/api/testing/http'));
 vi.mock('@/platform/ui', () => import('@/api/testing/ui'));
 vi.mock('@/platform/nav', () => import('@/api/testing/nav'));
-vi.mock('@/platform/socket', () => ({
-  connectSocket: () => ({
-    readyState: 0,
-    onOpen() {},
-    onMessage() {},
-    onClose() {},
-    onError() {},
-    send() {},
-    close() {},
-  }),
-}));
+vi.mock('@/platform/socket', () => import('@/api/testing/socket'));
 
 const WS = JSON.stringify({ url: 'ws://hub.test/hub' });
 const model = { phone: '13800000001', password: 'lx123456' };
