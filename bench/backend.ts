@@ -2,13 +2,13 @@
 // node:http hello on the same machine in the same run, both measured the same way: the same load
 // generator settings, a warm-up first, rounds taken in turn so a busy machine hurts both alike.
 // Runnable alone: npx tsx bench/backend.ts
-import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { execFile } from 'node:child_process';
+import { startBenchServer } from './server';
 
 const DURATION = Number(process.env.BENCH_SECONDS) || 5;
 const ROUNDS = Number(process.env.BENCH_ROUNDS) || 3;
@@ -42,29 +42,9 @@ function median(list: number[]): number {
 }
 
 export async function main() {
-  const { buildApp } = await import('../server/src/app');
-  const { loadConfig } = await import('../server/src/config');
-  const { openDb } = await import('../server/src/db');
-  const { seedOnce } = await import('../server/src/db/seed');
-  const { FileStore } = await import('../server/src/files/store');
-
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lx-bench-api-'));
-  // logging as in production (LOG_REQUESTS=1 adds the per-request lines), into a file, not the console
-  const config = loadConfig({
-    DATA_DIR: dataDir,
-    LOG_REQUESTS: process.env.LOG_REQUESTS,
-  } as NodeJS.ProcessEnv);
-  const db = openDb(path.join(dataDir, 'bench.db'));
-  await seedOnce(db, {
-    tz: config.schoolTz,
-    files: new FileStore(path.join(dataDir, 'files'), db),
-    seedPassword: 'bench',
-    hashPassword: async () => 'scrypt$1$1$1$x$x',
-  });
-  const logStream = fs.createWriteStream(path.join(dataDir, 'server.log'));
-  const app = await buildApp(config, db, { logStream });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const port = (app.server.address() as AddressInfo).port;
+  // logging as in production (LOG_REQUESTS=1 adds the per-request lines)
+  const server = await startBenchServer('api', { LOG_REQUESTS: process.env.LOG_REQUESTS });
+  const { app, port } = server;
   const token = app.services.main.sessions.create(1);
 
   const hello = http.createServer((_req, res) => {
@@ -109,10 +89,7 @@ export async function main() {
     return { api, bare, ratio };
   } finally {
     hello.close();
-    await app.close();
-    await db.close();
-    await new Promise((r) => logStream.end(r));
-    fs.rmSync(dataDir, { recursive: true, force: true });
+    await server.close();
   }
 }
 

@@ -2,13 +2,12 @@
 // Compared with a bare `ws` broadcast to the same connections with the same payload, in the same run.
 // Runnable alone: npx tsx bench/hub.ts
 import { fork, type ChildProcess } from 'node:child_process';
-import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
-import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { WebSocket, WebSocketServer } from 'ws';
+import { startBenchServer } from './server';
 
 const PARENTS = 1000;
 const GROUP = 200;
@@ -100,24 +99,8 @@ async function connectAll(workers: ChildProcess[], urls: string[]): Promise<void
 }
 
 export async function main(): Promise<Result[]> {
-  const { buildApp } = await import('../server/src/app');
-  const { loadConfig } = await import('../server/src/config');
-  const { openDb } = await import('../server/src/db');
-  const { seedOnce } = await import('../server/src/db/seed');
-  const { FileStore } = await import('../server/src/files/store');
-
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lx-bench-hub-'));
-  const config = { ...loadConfig({ DATA_DIR: dataDir } as NodeJS.ProcessEnv), logger: false };
-  const db = openDb(path.join(dataDir, 'bench.db'));
-  await seedOnce(db, {
-    tz: config.schoolTz,
-    files: new FileStore(path.join(dataDir, 'files'), db),
-    seedPassword: 'bench',
-    hashPassword: async () => 'scrypt$1$1$1$x$x',
-  });
-  const app = await buildApp(config, db);
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const port = (app.server.address() as AddressInfo).port;
+  const server = await startBenchServer('hub', {}, (c) => ({ ...c, logger: false }));
+  const { app, db, port } = server;
 
   // 1,000 parents with sessions; the first 200 form the group
   const s = db.sqlite;
@@ -251,9 +234,7 @@ export async function main(): Promise<Result[]> {
     raw.close();
   } finally {
     await Promise.all(workers.map((w) => new Promise((r) => (w.once('exit', r), w.send({ type: 'exit' })))));
-    await app.close();
-    await db.close();
-    fs.rmSync(dataDir, { recursive: true, force: true });
+    await server.close();
   }
 
   const [hub, bare] = results;
