@@ -1,57 +1,24 @@
 import type { FastifyInstance } from 'fastify';
-import { Fail, ok } from '../util/envelope';
+import { Fail, JSON_TYPE, ok, okJson } from '../util/envelope';
 import { dateTimeText, dayText } from '../util/time';
 import { RELATIONS } from './account';
 import { me } from './auth';
 import type { AreaContext } from './context';
 import { envelopeOf, ID, obj, TEXT } from './schemas';
 
-type ChildCells = [number, number, number, string, string, string, string];
-
 export function children(app: FastifyInstance, ctx: AreaContext): void {
   const { db, config } = ctx;
-  // rows as arrays: better-sqlite3 builds them much faster than keyed objects
+  // Every signed-in start asks for this list: the database keeps it as the answer's JSON.
   const childList = db.sqlite
-    .prepare<[number], ChildCells>(
-      `SELECT s.school_id, s.id, s.class_id, s.name, sc.name, c.name, s.avatar
-       FROM bindings b JOIN students s ON s.id = b.student_id
-       JOIN schools sc ON sc.id = s.school_id JOIN classes c ON c.id = s.class_id
-       WHERE b.parent_id = ? ORDER BY b.created_at, b.student_id`,
-    )
-    .raw(true);
-  const childrenOf = (parentId: number) =>
-    childList
-      .all(parentId)
-      .map(([schoolId, studentId, classRoomId, studentName, schoolName, classRoomName, avatar]) => ({
-        schoolId,
-        studentId,
-        classRoomId,
-        studentName,
-        schoolName,
-        classRoomName,
-        avatar,
-      }));
+    .prepare<[number], string>('SELECT list FROM parent_child_lists WHERE parent_id = ?')
+    .pluck(true);
 
-  const id = { type: 'integer' } as const;
-  const text = { type: 'string' } as const;
-  const childRecord = {
-    type: 'object',
-    properties: {
-      schoolId: id,
-      studentId: id,
-      classRoomId: id,
-      studentName: text,
-      schoolName: text,
-      classRoomName: text,
-      avatar: text,
-    },
-  };
-  // every signed-in start asks it: a compiled serialiser, no promise
+  // refusals (no sign-in) still go out through the envelope schema
   app.get(
     '/school/getSchoolClassMessage',
-    { schema: { response: envelopeOf({ type: 'array', items: childRecord }) } },
+    { schema: { response: envelopeOf({ type: 'array' }) } },
     (request, reply) => {
-      reply.send(ok(childrenOf(me(request).id)));
+      reply.type(JSON_TYPE).send(okJson(childList.get(me(request).id) ?? '[]'));
     },
   );
 

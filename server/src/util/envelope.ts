@@ -13,6 +13,16 @@ export function ok<T>(data: T = null as T): Envelope<T> {
   return { code: SUCCESS, message: '操作成功', data };
 }
 
+export const JSON_TYPE = 'application/json; charset=utf-8';
+const OK_TEXT = JSON.stringify(ok(null));
+const OK_HEAD = OK_TEXT.slice(0, OK_TEXT.lastIndexOf('null'));
+const OK_TAIL = OK_TEXT.slice(OK_TEXT.lastIndexOf('null') + 4);
+
+/** A success answer around data that is JSON text already (kept by the database). */
+export function okJson(data: string): string {
+  return OK_HEAD + data + OK_TAIL;
+}
+
 export function fail(message: string, code = FAILURE): Envelope<null> {
   return { code, message, data: null };
 }

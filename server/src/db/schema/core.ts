@@ -122,6 +122,15 @@ export interface AppVersionTable {
   type: number;
 }
 
+/**
+ * Each parent's children as the app's session keeps them (JSON text), kept current by triggers on
+ * every table it draws from: the most asked answer is one row read, never stale.
+ */
+export interface ParentChildListTable {
+  parent_id: number;
+  list: string;
+}
+
 export interface MetaTable {
   key: string;
   value: string;
@@ -142,6 +151,7 @@ declare module '../types' {
     sms_codes: SmsCodeTable;
     app_versions: AppVersionTable;
     meta: MetaTable;
+    parent_child_lists: ParentChildListTable;
   }
 }
 
@@ -206,4 +216,38 @@ export const coreMigrations: Migration[] = [
     up: (db) =>
       db.exec('CREATE INDEX bindings_parent_order ON bindings (parent_id, created_at, student_id);'),
   },
+  {
+    id: 'core-3',
+    up: (db) => db.exec(PARENT_CHILD_LISTS),
+  },
 ];
+
+// A parent with no child has no row. `refresh(parents)` rewrites the lists of those parents.
+const refresh = (parents: string) => `
+    DELETE FROM parent_child_lists WHERE parent_id IN (${parents});
+    INSERT INTO parent_child_lists (parent_id, list)
+      SELECT parent_id, list FROM parent_child_list_view WHERE parent_id IN (${parents});`;
+
+const PARENT_CHILD_LISTS = `
+  CREATE VIEW parent_child_list_view AS
+    SELECT b.parent_id, json_group_array(json_object(
+        'schoolId', s.school_id, 'studentId', s.id, 'classRoomId', s.class_id, 'studentName', s.name,
+        'schoolName', sc.name, 'classRoomName', c.name, 'avatar', s.avatar
+      ) ORDER BY b.created_at, b.student_id) AS list
+    FROM bindings b JOIN students s ON s.id = b.student_id
+    JOIN schools sc ON sc.id = s.school_id JOIN classes c ON c.id = s.class_id
+    GROUP BY b.parent_id;
+  CREATE TABLE parent_child_lists (
+    parent_id INTEGER PRIMARY KEY REFERENCES parents(id) ON DELETE CASCADE, list TEXT NOT NULL);
+  INSERT INTO parent_child_lists (parent_id, list) SELECT parent_id, list FROM parent_child_list_view;
+
+  CREATE TRIGGER bindings_added AFTER INSERT ON bindings BEGIN ${refresh('NEW.parent_id')} END;
+  CREATE TRIGGER bindings_removed AFTER DELETE ON bindings BEGIN ${refresh('OLD.parent_id')} END;
+  CREATE TRIGGER bindings_changed AFTER UPDATE ON bindings BEGIN ${refresh('OLD.parent_id, NEW.parent_id')} END;
+  CREATE TRIGGER students_changed AFTER UPDATE OF school_id, class_id, name, avatar ON students BEGIN
+    ${refresh('SELECT parent_id FROM bindings WHERE student_id = NEW.id')} END;
+  CREATE TRIGGER schools_renamed AFTER UPDATE OF name ON schools BEGIN
+    ${refresh('SELECT b.parent_id FROM bindings b JOIN students s ON s.id = b.student_id WHERE s.school_id = NEW.id')} END;
+  CREATE TRIGGER classes_renamed AFTER UPDATE OF name ON classes BEGIN
+    ${refresh('SELECT b.parent_id FROM bindings b JOIN students s ON s.id = b.student_id WHERE s.class_id = NEW.id')} END;
+`;
