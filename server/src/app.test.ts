@@ -1,7 +1,7 @@
 import { PassThrough } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { redactUrl } from './app';
+import { redactUrl } from './util/log';
 import { account } from './backend/account';
 import { type TestApp, testApp } from './test/harness';
 

@@ -1,11 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import Fastify, {
-  type FastifyInstance,
-  type FastifyReply,
-  type FastifyRequest,
-  LogController,
-} from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import type { ServerConfig } from './config';
@@ -21,6 +16,7 @@ import { hubHooks } from './dev/hubHooks';
 import { Sessions } from './services/sessions';
 import { SmsCodes, SmsOutbox, type SmsSender } from './services/sms';
 import { fail } from './util/envelope';
+import { failureLogger, logFailure, redactUrl } from './util/log';
 import { isLoopback } from './util/loopback';
 import { PasswordHasher } from './util/password';
 
@@ -49,34 +45,16 @@ declare module 'fastify' {
 
 const API_PREFIXES = ['/api/', '/dev-api/', '/chat-server/', '/files/', '/hub', '/agreement/'];
 
-/** Keeps secrets of addresses (the hub token in ?x=) out of the logs. */
-export function redactUrl(url: string): string {
-  return url.replace(/([?&](?:x|token)=)[^&#]*/gi, '$1[redacted]');
-}
-
-/**
- * Errors only: two lines per request cost more than the request itself, and a proxy in
- * front keeps the access log. Failed responses are still logged.
- */
-class ErrorsOnly extends LogController {
-  override incomingRequest(): void {}
-
-  override requestCompleted(
-    error: Error | null | undefined,
-    request: FastifyRequest,
-    reply: FastifyReply,
-  ): void {
-    if (error) super.requestCompleted(error, request, reply);
-  }
-}
-
 export async function buildApp(
   config: ServerConfig,
   db: Db,
   opts: AppOptions = {},
 ): Promise<FastifyInstance> {
+  // The framework's logger only when every request is to be logged; by default failures alone
+  // are, through errorLog (a proxy in front keeps the access log).
+  const requestLines = config.logger && config.logRequests;
   const app = Fastify({
-    logger: config.logger
+    logger: requestLines
       ? {
           level: 'info',
           stream: opts.logStream,
@@ -85,7 +63,6 @@ export async function buildApp(
           },
         }
       : false,
-    logController: config.logRequests ? undefined : new ErrorsOnly(),
     bodyLimit: 1024 * 1024,
     trustProxy: false,
     ajv: { customOptions: { allowUnionTypes: true } },
@@ -114,6 +91,12 @@ export async function buildApp(
   const main = context(db, mainSessions, hub);
   const dev = opts.devDb ? context(opts.devDb, new Sessions(opts.devDb), silentHub as HubPush) : undefined;
   app.decorate('services', { main, dev, hub, outbox });
+  app.decorate('errorLog', requestLines ? app.log : failureLogger(config.logger, opts.logStream));
+  // mounts without their own handler: log what went wrong, answer as the framework does
+  app.setErrorHandler((error: FastifyError, request) => {
+    if (!error.statusCode || error.statusCode >= 500) logFailure(request, error);
+    throw error;
+  });
   app.decorateRequest('parent', null);
   app.decorateRequest('child', null);
   app.addHook('onClose', async () => hub.close());

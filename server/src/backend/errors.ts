@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { Fail, fail } from '../util/envelope';
+import { logFailure } from '../util/log';
 
 // Names of fields as the parent knows them, for validation messages.
 const LABELS: Record<string, string> = {
@@ -109,7 +110,7 @@ export function installErrorHandler(
     if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
       return reply.code(200).send(shape('请求格式不正确'));
     }
-    request.log.error({ err: error }, 'unexpected failure');
+    logFailure(request, error);
     return reply.code(200).send(shape('服务器繁忙，请稍后再试'));
   });
 }
