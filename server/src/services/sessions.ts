@@ -5,7 +5,8 @@ const CACHE_MS = 30_000;
 
 /** Sign-in tokens: random, stored only as hashes, revoked by sign-out. */
 export class Sessions {
-  // token hash → parent id, so the hot path skips the database
+  // Token → parent for a short while: the hot path neither hashes nor reads the database.
+  // Tokens rest only as hashes; this map lives in memory and empties on revocation.
   private cache = new Map<string, { parentId: number; until: number }>();
   private readonly find;
 
@@ -26,32 +27,30 @@ export class Sessions {
   /** The parent a token belongs to, or null. */
   resolve(token: string | undefined): number | null {
     if (!token || token.length > 200) return null;
-    const hash = hashSecret(token);
     const now = Date.now();
-    const hit = this.cache.get(hash);
+    const hit = this.cache.get(token);
     if (hit && hit.until > now) return hit.parentId;
-    const row = this.find.get(hash);
+    const row = this.find.get(hashSecret(token));
     if (!row) {
-      this.cache.delete(hash);
+      this.cache.delete(token);
       return null;
     }
     if (this.cache.size > 50_000) this.cache.clear();
-    this.cache.set(hash, { parentId: row.parent_id, until: now + CACHE_MS });
+    this.cache.set(token, { parentId: row.parent_id, until: now + CACHE_MS });
     return row.parent_id;
   }
 
   revoke(token: string): void {
-    const hash = hashSecret(token);
-    this.cache.delete(hash);
-    this.db.sqlite.prepare('DELETE FROM tokens WHERE hash = ?').run(hash);
+    this.cache.delete(token);
+    this.db.sqlite.prepare('DELETE FROM tokens WHERE hash = ?').run(hashSecret(token));
   }
 
   /** Every session of a parent except `keep` (after a password change). */
   revokeAll(parentId: number, keep?: string): void {
     const keepHash = keep ? hashSecret(keep) : '';
     this.db.sqlite.prepare('DELETE FROM tokens WHERE parent_id = ? AND hash <> ?').run(parentId, keepHash);
-    for (const [hash, entry] of this.cache) {
-      if (entry.parentId === parentId && hash !== keepHash) this.cache.delete(hash);
+    for (const [token, entry] of this.cache) {
+      if (entry.parentId === parentId && token !== keep) this.cache.delete(token);
     }
   }
 }
