@@ -1,6 +1,7 @@
 // Backend: getSchoolClassMessage (token check + child query + envelope) under autocannon, beside a bare
 // node:http hello on the same machine in the same run, both measured the same way: the same load
-// generator settings, a warm-up first, rounds taken in turn so a busy machine hurts both alike.
+// generator settings and cores, a warm-up first, rounds taken in turn so a busy machine hurts both
+// alike; the ratio is the median of the rounds' ratios.
 // Runnable alone: npx tsx bench/backend.ts
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -8,15 +9,21 @@ import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { execFile } from 'node:child_process';
+import { pinServerAndGenerator } from './cores';
 import { startBenchServer } from './server';
 
-const DURATION = Number(process.env.BENCH_SECONDS) || 5;
-const ROUNDS = Number(process.env.BENCH_ROUNDS) || 3;
+const DURATION = Number(process.env.BENCH_SECONDS) || 3;
+const ROUNDS = Number(process.env.BENCH_ROUNDS) || 7;
+// long enough for the optimising compiler to settle on both sides
+const WARM_UP = 4;
 const CONNECTIONS = 100;
 // worker threads of the load generator: one client thread tops out below a bare node:http server
 const WORKERS = Math.max(1, Math.min(4, os.availableParallelism() - 2));
 
 const BIN = path.resolve(import.meta.dirname, '../node_modules/autocannon/autocannon.js');
+
+// both servers live in this process
+const pinning = pinServerAndGenerator(2, WORKERS + 2);
 
 /** autocannon in its own process, so the load generator does not take the server's CPU. */
 function cannon(
@@ -24,11 +31,22 @@ function cannon(
   headers: Record<string, string> = {},
   seconds = DURATION,
 ): Promise<{ rps: number; errors: number; non2xx: number }> {
-  const args = [BIN, '-j', '-c', String(CONNECTIONS), '-w', String(WORKERS), '-d', String(seconds)];
+  const args = [
+    process.execPath,
+    BIN,
+    '-j',
+    '-c',
+    String(CONNECTIONS),
+    '-w',
+    String(WORKERS),
+    '-d',
+    String(seconds),
+  ];
   for (const [k, v] of Object.entries(headers)) args.push('-H', `${k}=${v}`);
   args.push(url);
+  const [command, ...rest] = [...pinning.generator, ...args];
   return new Promise((resolve, reject) =>
-    execFile(process.execPath, args, { maxBuffer: 16 * 1024 * 1024 }, (err, stdout) => {
+    execFile(command, rest, { maxBuffer: 16 * 1024 * 1024 }, (err, stdout) => {
       if (err) return reject(err);
       const res = JSON.parse(stdout);
       resolve({ rps: res.requests.total / seconds, errors: res.errors, non2xx: res.non2xx });
@@ -64,8 +82,8 @@ export async function main() {
     const apiUrl = `http://127.0.0.1:${port}/api/school/getSchoolClassMessage`;
     const apiHeaders = { authorization: `Bearer ${token}`, schoolId: '1', studentId: '1', classRoomId: '1' };
     // warm-up: JIT, sockets and the session cache, on both sides
-    await cannon(helloUrl, {}, 1);
-    await cannon(apiUrl, apiHeaders, 1);
+    await cannon(helloUrl, {}, WARM_UP);
+    await cannon(apiUrl, apiHeaders, WARM_UP);
     const bares: number[] = [];
     const apis: number[] = [];
     let errors = 0;
@@ -77,11 +95,13 @@ export async function main() {
     }
     const bare = median(bares);
     const api = median(apis);
-    const ratio = api / bare;
+    const ratio = median(apis.map((a, i) => a / bares[i]));
     const rate = (n: number) => Math.round(n).toLocaleString('en');
     console.log(
-      `backend: ${CONNECTIONS} connections, ${WORKERS} load threads, ${ROUNDS} rounds of ${DURATION} s, medians`,
+      `backend: ${CONNECTIONS} connections, ${WORKERS} load threads, ${ROUNDS} rounds of ${DURATION} s, medians; ${pinning.describe}`,
     );
+    const round = (list: number[]) => list.map((n) => (n / 1000).toFixed(1)).join(' ');
+    console.log(`  rounds (k req/s): api ${round(apis)} | hello ${round(bares)}`);
     console.log(`  getSchoolClassMessage ${rate(api)} req/s (errors and non-2xx ${errors})`);
     console.log(`  bare node:http hello  ${rate(bare)} req/s`);
     console.log(`  ratio ${ratio.toFixed(2)} (goal ≥ 0.5): ${ratio >= 0.5 ? 'met' : 'NOT met'}`);
