@@ -18,10 +18,10 @@ function hasTaskset(): boolean {
   }
 }
 
-/** Pins this process (every thread) to `serverCores` and leaves the next `generatorCores` to the load. */
+/** Pins this process (every thread) to `serverCores` and leaves the next `generatorCores` to the load; BENCH_PIN=0 leaves both free. */
 export function pinServerAndGenerator(serverCores: number, generatorCores: number): Pinning {
   const cores = os.availableParallelism();
-  if (cores < serverCores + generatorCores || !hasTaskset()) {
+  if (process.env.BENCH_PIN === '0' || cores < serverCores + generatorCores || !hasTaskset()) {
     return { generator: [], describe: 'not pinned' };
   }
   const server = `0-${serverCores - 1}`;
