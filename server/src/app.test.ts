@@ -1,6 +1,12 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { PassThrough } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp } from './app';
+import { loadConfig } from './config';
+import { openDb } from './db';
 import { redactUrl } from './util/log';
 import { account } from './backend/account';
 import { type TestApp, testApp } from './test/harness';
@@ -123,6 +129,34 @@ describe('log', () => {
       expect(log).not.toContain(token);
     } finally {
       await logged.close();
+    }
+  });
+});
+
+describe('log of other mounts', () => {
+  it('keeps a failure outside the backends and answers it as the framework does', async () => {
+    let log = '';
+    const stream = new PassThrough();
+    stream.on('data', (chunk) => (log += chunk));
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lx-log-'));
+    const db = openDb(':memory:');
+    const app = await buildApp(loadConfig({ DATA_DIR: dataDir } as NodeJS.ProcessEnv), db, {
+      logStream: stream,
+    });
+    app.get('/files/broken', () => {
+      throw new Error('disk gone');
+    });
+    try {
+      const res = await app.inject({ method: 'GET', url: '/files/broken?token=abc' });
+      expect(res.statusCode).toBe(500);
+      expect(res.json()).toMatchObject({ statusCode: 500, error: 'Internal Server Error' });
+      expect(log).toContain('disk gone');
+      expect(log).toContain('/files/broken?token=[redacted]');
+      expect(log).not.toContain('abc');
+    } finally {
+      await app.close();
+      await db.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
     }
   });
 });
