@@ -1,6 +1,12 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { FileStore } from '../files/store';
 import { type TestApp, testApp } from '../test/harness';
-import { seedIds } from './seed';
+import { migrate, openDb } from '.';
+import { migrations } from './schema';
+import { seedIds, seedOnce } from './seed';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -69,5 +75,34 @@ describe('kept child lists', () => {
       classRoomName: '高一(二)班',
       avatar: '',
     });
+  });
+});
+
+describe('kept child lists on a database made before them', () => {
+  it('are filled from the bindings already there', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lx-lists-'));
+    const db = openDb(
+      ':memory:',
+      migrations.filter((m) => m.id !== 'core-3'),
+    );
+    try {
+      await seedOnce(db, {
+        tz: 'Asia/Shanghai',
+        files: new FileStore(dir, db),
+        seedPassword: 'pw',
+        hashPassword: async () => 'hash',
+      });
+      expect(migrate(db.sqlite, migrations)).toEqual(['core-3']);
+      const lists = db.sqlite
+        .prepare('SELECT parent_id, list FROM parent_child_lists ORDER BY parent_id')
+        .all();
+      expect(lists.length).toBeGreaterThan(1);
+      expect(lists).toEqual(
+        db.sqlite.prepare('SELECT parent_id, list FROM parent_child_list_view ORDER BY parent_id').all(),
+      );
+    } finally {
+      await db.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
