@@ -100,30 +100,21 @@ describe('sign-in', () => {
   });
 });
 
+const register = (phone: string, code: string, uuid: string) =>
+  post('/api/register', { phone, code, uuid, password: 'abc12345', rePassword: 'abc12345' });
+
 describe('registration', () => {
   it('registers with the code from the outbox, and the new account signs in', async () => {
     const phone = '13912340001';
     expect((await get(`/api/checkRegisterPhone?phone=${phone}`)).code).toBe(20000);
     const { uuid, code } = await codeFor(phone);
     expect(code).toMatch(/^\d{6}$/);
-    const res = await post('/api/register', {
-      phone,
-      code,
-      uuid,
-      password: 'abc12345',
-      rePassword: 'abc12345',
-    });
+    const res = await register(phone, code, uuid);
     expect(res.code).toBe(20000);
     expect(await t.login(phone, 'abc12345')).toBeTruthy();
     expect((await get(`/api/checkRegisterPhone?phone=${phone}`)).message).toBe('该手机号已注册');
     // single use
-    const again = await post('/api/register', {
-      phone,
-      code,
-      uuid,
-      password: 'abc12345',
-      rePassword: 'abc12345',
-    });
+    const again = await register(phone, code, uuid);
     expect(again.code).not.toBe(20000);
   });
 
@@ -156,15 +147,8 @@ describe('registration', () => {
     const phone = '13912340002';
     const { uuid, code } = await codeFor(phone);
     const wrong = code === '000000' ? '111111' : '000000';
-    for (let i = 0; i < 3; i++)
-      await post('/api/register', { phone, code: wrong, uuid, password: 'abc12345', rePassword: 'abc12345' });
-    const res = await post('/api/register', {
-      phone,
-      code,
-      uuid,
-      password: 'abc12345',
-      rePassword: 'abc12345',
-    });
+    for (let i = 0; i < 3; i++) await register(phone, wrong, uuid);
+    const res = await register(phone, code, uuid);
     expect(res.message).toBe('验证码无效，请重新获取');
   });
 
@@ -172,13 +156,7 @@ describe('registration', () => {
     const phone = '13912340003';
     const { uuid, code } = await codeFor(phone);
     t.db.sqlite.prepare('UPDATE sms_codes SET expires_at = ? WHERE uuid = ?').run(Date.now() - 1, uuid);
-    const res = await post('/api/register', {
-      phone,
-      code,
-      uuid,
-      password: 'abc12345',
-      rePassword: 'abc12345',
-    });
+    const res = await register(phone, code, uuid);
     expect(res.message).toBe('验证码已过期，请重新获取');
   });
 
