@@ -2,8 +2,7 @@
 // the request layer. Never throws: the outcome says what happened.
 import { sendPicture } from '@/components/UploadSingle/uploadTarget';
 import { toast } from '@/platform/ui';
-
-export const SUCCESS_CODE = 20000;
+import { SUCCESS_CODE } from './request/responseInterceptors';
 
 export type UploadOutcome =
   | { ok: true; img: string }
