@@ -101,7 +101,7 @@ describe.skipIf(skip !== null)('rich text in the browser', () => {
       dialogs.push(d.message());
       void d.dismiss();
     });
-    await page.goto('/?gallery=richText');
+    await page.goto('/?gallery=shared');
     await page.getByText('富文本示例').waitFor();
   });
 
@@ -154,6 +154,6 @@ describe.skipIf(skip !== null)('rich text in the browser', () => {
     expect(await page.evaluate(() => (window as any).__xss)).toBeUndefined();
     expect(foreign).toEqual([]);
     expect(popups).toEqual([]);
-    expect(page.url()).toBe(`${server.url}/?gallery=richText`);
+    expect(page.url()).toBe(`${server.url}/?gallery=shared`);
   });
 });

@@ -13,8 +13,8 @@ export async function startGallery(): Promise<void> {
   const pinia = createPinia();
   useStore(pinia);
   const view =
-    new URLSearchParams(location.search).get('gallery') === 'richText'
-      ? (await import('./richTextLab.vue')).default
+    new URLSearchParams(location.search).get('gallery') === 'shared'
+      ? (await import('./sharedLab.vue')).default
       : gallery;
   const app = createApp(view);
   app.use(pinia);

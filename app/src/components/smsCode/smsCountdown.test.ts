@@ -87,8 +87,8 @@ describe('useSmsCountdown', () => {
   });
 
   it.each([
-    ['refused', async () => undefined, '验证码发送失败'],
-    ['no-answer', async () => Promise.reject({ errMsg: 'request:fail' }), undefined],
+    ['refused', async (): Promise<undefined> => undefined, '验证码发送失败'],
+    ['no-answer', async (): Promise<undefined> => Promise.reject({ errMsg: 'request:fail' }), undefined],
   ] as const)('counts down after a %s request as well', async (outcome, send, text) => {
     const c = useSmsCountdown({ clock: fakeClock().clock });
     expect(await c.tap({ send })).toBe(outcome);
