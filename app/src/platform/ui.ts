@@ -34,6 +34,12 @@ export function toast(title: string, opts: ToastOptions = {}): void {
   setLayer('toast', duration);
 }
 
+/** A toast whose end the caller waits for ("when the toast ends, go back"). */
+export function toastThen(title: string, opts: ToastOptions = {}): Promise<void> {
+  toast(title, opts);
+  return new Promise((resolve) => setTimeout(resolve, opts.duration ?? TOAST_DURATION));
+}
+
 export function showLoading(title = ''): void {
   showLoadingToast({ message: title, duration: 0, forbidClick: true });
   setLayer('loading');
