@@ -1,13 +1,11 @@
+import '@/test-support/platform';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { storage, _resetForTests } from '@/api/testing/storage';
-import { lastRequest, resetHttp } from '@/api/testing/http';
-import * as ui from '@/api/testing/ui';
+import { storage, _resetForTests } from '@/test-support/fakes/storage';
+import { lastRequest, resetHttp } from '@/test-support/fakes/http';
+import * as ui from '@/test-support/fakes/ui';
 import { setupRequest } from '@/util/request';
 import * as api from '.';
 
-vi.mock('@/platform/storage', () => import('@/api/testing/storage'));
-vi.mock('@/platform/http', () => import('@/api/testing/http'));
-vi.mock('@/platform/ui', () => import('@/api/testing/ui'));
 
 // operation  method  path  arguments  flags/headers ("-" for none)
 const TABLE = `
