@@ -8,10 +8,10 @@ import {
   startServer,
   type RunningServer,
 } from './harness';
+import { api, apiToken, PARENT_ONE, signInAs } from './session';
 
 const skip = browserUnavailable();
-const PHONE = '13800000001';
-const PASSWORD = 'lx123456';
+const PHONE = PARENT_ONE;
 const SIGN_IN = 'pages/user/login/login';
 
 describe.skipIf(skip !== null)('signing out in the browser', () => {
@@ -31,14 +31,7 @@ describe.skipIf(skip !== null)('signing out in the browser', () => {
 
   beforeAll(async () => {
     [server, browser] = await Promise.all([startServer({ env: { DEV_HOOKS: '1' } }), launchBrowser()]);
-    const login = await fetch(`${server.url}/api/login`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ phone: PHONE, password: PASSWORD }),
-    }).then((r) => r.json());
-    const info = await fetch(`${server.url}/api/getInfo`, {
-      headers: { authorization: `Bearer ${login.data.token}` },
-    }).then((r) => r.json());
+    const info = await api(server.url, '/api/getInfo', { token: await apiToken(server.url, PHONE) });
     uid = `40-${info.data.user.id}`;
     context = await phoneContext(browser, server.url);
     page = await context.newPage();
@@ -57,7 +50,6 @@ describe.skipIf(skip !== null)('signing out in the browser', () => {
       await route.continue();
     });
     page.on('websocket', (ws) => ws.on('close', () => releaseLogout()));
-    await page.goto('/');
   });
 
   afterAll(async () => {
@@ -67,11 +59,7 @@ describe.skipIf(skip !== null)('signing out in the browser', () => {
   });
 
   it('signs in as the demo parent with the hub open', async () => {
-    await page.getByPlaceholder('请输入手机号').fill(PHONE);
-    await page.getByPlaceholder('请输入密码').fill(PASSWORD);
-    await page.getByRole('checkbox', { name: '同意用户协议和隐私协议' }).check();
-    await page.getByRole('button', { name: '登 录' }).click();
-    await page.locator('.lx-tabbar').waitFor();
+    await signInAs(page, PHONE);
     await expect.poll(hubConnections).toBe(1);
   });
 
