@@ -88,10 +88,19 @@ export function spanText(ms: number): string {
   return days === 0 ? time : `${days} 天 ${time}`;
 }
 
-/** Reads "yyyy-mm-dd hh:MM[:ss]" as local time, the way the pages do ("-" read as "/"). */
+const LOCAL_TIME = /^\s*(\d{4})[-/](\d{1,2})[-/](\d{1,2})(?:[ T](\d{1,2}):(\d{2})(?::(\d{2}))?)?\s*$/;
+
+/**
+ * Reads "yyyy-mm-dd hh:MM[:ss]" (or with "/") as local time, field by field: the browser's loose date
+ * parsing reads some of these forms as UTC or not at all. NaN for anything else, or an impossible date.
+ */
 export function parseLocal(text: string): number {
-  if (!text) return NaN;
-  return new Date(String(text).replace(/-/g, '/')).getTime();
+  const m = LOCAL_TIME.exec(String(text ?? ''));
+  if (!m) return NaN;
+  const [y, mo, d, h = 0, mi = 0, s = 0] = m.slice(1).map((v) => (v === undefined ? undefined : Number(v)));
+  const t = new Date(y!, mo! - 1, d!, h, mi, s);
+  const same = t.getFullYear() === y && t.getMonth() === mo! - 1 && t.getDate() === d && t.getHours() === h;
+  return same && mi < 60 && s < 60 ? t.getTime() : NaN;
 }
 
 /** Sizes as the pages write them: "80px", "175rpx" (750rpx = the screen width) or a bare number. */
