@@ -79,29 +79,9 @@ export function imgModelValue(list: UploadEntry[]): string {
   return list.map(entryAddress).join(',');
 }
 
-/** Span text used by the leave and task forms: "1 天 2 小时 30 分钟 ". */
-export function spanText(ms: number): string {
-  const days = Math.floor(ms / 86_400_000);
-  const hours = Math.floor((ms % 86_400_000) / 3_600_000);
-  const minutes = Math.floor((ms % 3_600_000) / 60_000);
-  const time = `${hours} 小时 ${minutes} 分钟 `;
-  return days === 0 ? time : `${days} 天 ${time}`;
-}
-
-const LOCAL_TIME = /^\s*(\d{4})[-/](\d{1,2})[-/](\d{1,2})(?:[ T](\d{1,2}):(\d{2})(?::(\d{2}))?)?\s*$/;
-
-/**
- * Reads "yyyy-mm-dd hh:MM[:ss]" (or with "/") as local time, field by field: the browser's loose date
- * parsing reads some of these forms as UTC or not at all. NaN for anything else, or an impossible date.
- */
-export function parseLocal(text: string): number {
-  const m = LOCAL_TIME.exec(String(text ?? ''));
-  if (!m) return NaN;
-  const [y, mo, d, h = 0, mi = 0, s = 0] = m.slice(1).map((v) => (v === undefined ? undefined : Number(v)));
-  const t = new Date(y!, mo! - 1, d!, h, mi, s);
-  const same = t.getFullYear() === y && t.getMonth() === mo! - 1 && t.getDate() === d && t.getHours() === h;
-  return same && mi < 60 && s < 60 ? t.getTime() : NaN;
-}
+// the forms read and measure times through the one date module
+export { spanText } from '@/util/duration';
+export { localMillis as parseLocal } from '@/util/date';
 
 /** Sizes as the pages write them: "80px", "175rpx" (750rpx = the screen width) or a bare number. */
 export function cssSize(size: string | number | undefined): string | undefined {

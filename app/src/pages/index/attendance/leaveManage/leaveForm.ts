@@ -1,6 +1,7 @@
 // The leave request form: end-time rule with the duration, picture rule required for sick leave.
 import { reactive, type Ref } from 'vue';
 import { parseLocal, spanText } from '@/components/form/fieldLogic';
+import { leaveLength as secondsBetween } from '@/util/duration';
 import type { FieldDesc, FormAccess, FormGroup, FormModel, FormsInstance, RuleDesc } from '@/components/form/types';
 
 export const text = (message: string, trigger: RuleDesc['trigger'] = ['blur', 'change']): RuleDesc => ({
@@ -26,9 +27,7 @@ export function timeField(key: string, label: string, rules: RuleDesc[], other: 
 }
 
 /** The length of the leave in seconds, both texts read as local date-times. */
-export function leaveLength(model: FormModel): number {
-  return (parseLocal(model.endTime) - parseLocal(model.startTime)) / 1000;
-}
+export const leaveLength = (model: FormModel): number => secondsBetween(model.startTime, model.endTime);
 
 /**
  * The form's description, reactive: the sick-leave picture rule is changed through it, so the field's star
