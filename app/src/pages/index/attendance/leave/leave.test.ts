@@ -11,7 +11,10 @@ const rows = (n: number, from = 1) => Array.from({ length: n }, (_, i) => ({ id:
 
 describe('leave list paging', () => {
   it('a full first page moves on to page 2; the next show sends pages 1 and 2; an empty page 2 ends it', async () => {
-    const send = vi.fn(async (q: Record<string, number>) => ({ content: q.pageNum === 1 ? rows(20) : [], pageSize: 20 }));
+    const send = vi.fn(async (q: Record<string, number>) => ({
+      content: q.pageNum === 1 ? rows(20) : [],
+      pageSize: 20,
+    }));
     const first = await loadLeavePages({ pageNum: 1, isLoad: true }, send);
     expect(send.mock.calls.map((c) => c[0])).toEqual([{ pageNum: 1, pageSize: 20, status: 1, type: 20 }]);
     expect(first!.next).toEqual({ pageNum: 2, isLoad: true });
@@ -23,7 +26,9 @@ describe('leave list paging', () => {
   });
 
   it('keeps the list and the query when one page is refused', async () => {
-    const send = vi.fn(async (q: Record<string, number>) => (q.pageNum === 2 ? undefined : { content: rows(20) }));
+    const send = vi.fn(async (q: Record<string, number>) =>
+      q.pageNum === 2 ? undefined : { content: rows(20) },
+    );
     expect(await loadLeavePages({ pageNum: 2, isLoad: true }, send)).toBeUndefined();
   });
 
@@ -53,14 +58,17 @@ describe('leave form', () => {
     ['2024-05-01 08:00', '2024-05-01 09:15', true, '1 小时 15 分钟 ', 4500],
     ['2024-05-01 08:00', '2024-05-01 08:00', false, '', 0],
     ['', '2024-05-01 08:00', false, '', NaN],
-  ])('start %j, end %j: passes %s, duration %j, length %d s', async (start, end, passes, duration, length) => {
-    const { form } = await open();
-    form.model.startTime = start;
-    form.model.endTime = end;
-    expect(await form.validateField('endTime')).toBe(passes);
-    expect(form.model.duration).toBe(duration);
-    expect(leaveLength(form.model)).toBe(length);
-  });
+  ])(
+    'start %j, end %j: passes %s, duration %j, length %d s',
+    async (start, end, passes, duration, length) => {
+      const { form } = await open();
+      form.model.startTime = start;
+      form.model.endTime = end;
+      expect(await form.validateField('endTime')).toBe(passes);
+      expect(form.model.duration).toBe(duration);
+      expect(leaveLength(form.model)).toBe(length);
+    },
+  );
 
   it('sick leave makes the picture required, with its star, and another type makes it optional again', async () => {
     const { wrapper, items } = await open();

@@ -68,5 +68,8 @@ export async function loadLeavePages(
   const rows = pages.flat();
   const ended =
     !state.isLoad || pages[pages.length - 1].length === 0 || Number(answers[0].pageSize) < LEAVE_PAGE_SIZE;
-  return { rows, next: ended ? { pageNum: state.pageNum, isLoad: false } : { pageNum: state.pageNum + 1, isLoad: true } };
+  return {
+    rows,
+    next: ended ? { pageNum: state.pageNum, isLoad: false } : { pageNum: state.pageNum + 1, isLoad: true },
+  };
 }

@@ -2,7 +2,14 @@
 import { reactive, type Ref } from 'vue';
 import { parseLocal, spanText } from '@/components/form/fieldLogic';
 import { leaveLength as secondsBetween } from '@/util/duration';
-import type { FieldDesc, FormAccess, FormGroup, FormModel, FormsInstance, RuleDesc } from '@/components/form/types';
+import type {
+  FieldDesc,
+  FormAccess,
+  FormGroup,
+  FormModel,
+  FormsInstance,
+  RuleDesc,
+} from '@/components/form/types';
 
 export const text = (message: string, trigger: RuleDesc['trigger'] = ['blur', 'change']): RuleDesc => ({
   type: 'string',
@@ -74,7 +81,9 @@ export function leaveForm(forms: Ref<FormsInstance | null | undefined>): FormGro
             { name: '否', val: '0' },
           ],
           msg: '（选择‘是’之后要校领导审核）',
-          rules: [{ type: 'number', required: true, message: '请选择是否在外留宿', trigger: ['blur', 'change'] }],
+          rules: [
+            { type: 'number', required: true, message: '请选择是否在外留宿', trigger: ['blur', 'change'] },
+          ],
         },
       ],
     },
@@ -84,7 +93,10 @@ export function leaveForm(forms: Ref<FormsInstance | null | undefined>): FormGro
         timeField(
           'endTime',
           '结束时间',
-          [text('请选择结束时间'), { validator: endAfterStart, message: '结束时间要大于开始时间', trigger: ['blur'] }],
+          [
+            text('请选择结束时间'),
+            { validator: endAfterStart, message: '结束时间要大于开始时间', trigger: ['blur'] },
+          ],
           'startTime',
         ),
         {
