@@ -10,6 +10,7 @@ import {
   type RunningServer,
 } from './harness';
 import { openRoute, PARENT_ONE, signInAs } from './session';
+import { pickTime } from './pickers';
 
 const skip = browserUnavailable();
 // a real 2×2 PNG
@@ -18,20 +19,6 @@ const PNG = Buffer.from(
   'base64',
 );
 const shot = (page: Page, name: string) => page.screenshot({ path: `/tmp/shot-${name}.png` });
-
-/** Opens a date-time field's picker, moves the hour column `hours` rows on, and confirms. */
-async function pickTime(page: Page, label: string, hours: number) {
-  await visiblePage(page).getByText(label, { exact: true }).click();
-  const picker = page.locator('.time-picker:visible');
-  await picker.waitFor();
-  const hourColumn = picker.locator('.van-picker-column').nth(3);
-  const current = await hourColumn.locator('.van-picker-column__item--selected').textContent();
-  const target = String((Number(current) + hours) % 24).padStart(2, '0');
-  await hourColumn.getByText(target, { exact: true }).click();
-  await page.waitForTimeout(400);
-  await picker.getByRole('button', { name: '确认' }).click();
-  await picker.waitFor({ state: 'hidden' });
-}
 
 describe.skipIf(skip !== null)('leave requests in the browser', () => {
   let server: RunningServer;
