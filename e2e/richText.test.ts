@@ -62,9 +62,12 @@ const KEPT = [
   '<font color="#ff0000">红字</font>',
 ];
 
+// a mode of its own: Vite refuses a second build of the same mode at once, and the components test
+// builds the gallery too, side by side with this one
 function buildGallery(): string {
   const outDir = mkdtempSync(join(tmpdir(), 'lx-richtext-'));
-  execFileSync(process.execPath, [join(ROOT, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', outDir], {
+  const vite = join(ROOT, 'node_modules/vite/bin/vite.js');
+  execFileSync(process.execPath, [vite, 'build', '--mode', 'richtext', '--outDir', outDir], {
     cwd: ROOT,
     env: { ...process.env, VITE_GALLERY: '1' },
     stdio: 'pipe',
