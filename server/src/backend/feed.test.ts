@@ -70,6 +70,22 @@ describe('the feed', () => {
   });
 });
 
+describe('the demo feed', () => {
+  it('has no empty post, and one video post whose clip the file store serves as MP4', async () => {
+    const posts = [...(await page(one)).records, ...(await page(one, 2)).records];
+    const media = (p: { imgUrl: string }) => JSON.parse(p.imgUrl) as string[];
+    expect(posts.filter((p) => !p.content.trim() && media(p).length === 0)).toEqual([]);
+    const videos = posts.filter((p) => p.collType === 3);
+    expect(videos).toHaveLength(1);
+    const [clip] = media(videos[0]);
+    const res = await t.app.inject({ method: 'GET', url: clip });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe('video/mp4');
+    expect(res.rawPayload.subarray(4, 8).toString('latin1')).toBe('ftyp');
+    expect(posts.every((p) => p.headImg || p.userName === '吴爸爸')).toBe(true);
+  });
+});
+
 describe('posting', () => {
   it('posts for the child’s class as the signed-in parent', async () => {
     const res = await post(one, { parentId: 2, createUserId: 2 });
@@ -145,7 +161,7 @@ describe('likes and comments', () => {
       id: c2.data,
       userId: 2,
       userName: '王爸爸',
-      imgUrl: '',
+      imgUrl: '/files/avatar-parent-2.png',
       createTime: expect.any(String),
       comment: '谢谢',
       pid: c1.data,
