@@ -28,18 +28,12 @@ describe('the demo children', () => {
     expect(readme).toContain(student.id_number);
   });
 
-  it('has one child with two parents, and faces for the people that the file store serves', async () => {
+  it('has one child with two parents', () => {
     const parents = t.db.sqlite
       .prepare('SELECT parent_id FROM bindings WHERE student_id = ? ORDER BY parent_id')
       .pluck()
       .all(seedIds.sharedStudent);
     expect(parents).toEqual([3, 4]);
-    const [child] = (await call('POST', '/qh/students/getMyStudents', one)).data;
-    expect(child.avatar).toMatch(/^\/files\/avatar-student-\d+\.png$/);
-    expect(child.teacherUsersVO[0].avatar).toMatch(/^\/files\/avatar-teacher-/);
-    const picture = await t.app.inject({ method: 'GET', url: child.avatar });
-    expect(picture.statusCode).toBe(200);
-    expect(picture.headers['content-type']).toBe('image/png');
   });
 });
 

@@ -82,7 +82,6 @@ describe('the demo feed', () => {
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toBe('video/mp4');
     expect(res.rawPayload.subarray(4, 8).toString('latin1')).toBe('ftyp');
-    expect(posts.every((p) => p.headImg || p.userName === '吴爸爸')).toBe(true);
   });
 });
 
@@ -161,7 +160,7 @@ describe('likes and comments', () => {
       id: c2.data,
       userId: 2,
       userName: '王爸爸',
-      imgUrl: '/files/avatar-parent-2.png',
+      imgUrl: '',
       createTime: expect.any(String),
       comment: '谢谢',
       pid: c1.data,

@@ -73,7 +73,7 @@ describe('kept child lists', () => {
       studentName: '王"\\新\n名😀',
       schoolName: '朗溪二中',
       classRoomName: '高一(二)班',
-      avatar: '/files/avatar-student-1.png',
+      avatar: '',
     });
   });
 });

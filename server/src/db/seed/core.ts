@@ -1,7 +1,6 @@
 import type { Rng } from '../../util/random';
 import { campusPicture } from './campus';
 import type { SeedContext } from './context';
-import { facePicture } from './faces';
 import { seedBindings, seedIds } from './ids';
 
 const SURNAMES = [
@@ -57,10 +56,6 @@ export async function coreSeed(ctx: SeedContext): Promise<void> {
   const rng = ctx.rng('core');
   const s = ctx.db.sqlite;
   const picture = ctx.files.writeOwn(CAMPUS_FILE, campusPicture());
-  // drawn faces from a generator of their own, so the names and numbers above them stay as they were
-  const faces = ctx.rng('faces');
-  const face = (file: string, opts: Parameters<typeof facePicture>[1] = {}) =>
-    ctx.files.writeOwn(`avatar-${file}.png`, facePicture(faces, opts));
 
   // A campus in Hangzhou's Xihu district; the picture covers these bounds.
   s.prepare(
@@ -80,8 +75,7 @@ export async function coreSeed(ctx: SeedContext): Promise<void> {
     'INSERT INTO teachers (id, school_id, name, phone, avatar, gender) VALUES (?, ?, ?, ?, ?, ?)',
   );
   for (const [id, name, gender] of teachers) {
-    const avatar = face(`teacher-${id}`, { longHair: gender === 2 });
-    addTeacher.run(id, seedIds.school, name, `139${String(rng.int(10000000, 99999999))}`, avatar, gender);
+    addTeacher.run(id, seedIds.school, name, `139${String(rng.int(10000000, 99999999))}`, '', gender);
   }
 
   const addClass = s.prepare(
@@ -114,13 +108,13 @@ export async function coreSeed(ctx: SeedContext): Promise<void> {
       seedIds.school,
       ['孙教官', '周教官'][i],
       `137${String(rng.int(10000000, 99999999))}`,
-      face(`instructor-${id}`),
+      '',
     );
   }
 
   const addStudent = s.prepare(
     `INSERT INTO students (id, school_id, class_id, name, gender, birthday, avatar, student_number, id_number)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+     VALUES (?, ?, ?, ?, ?, ?, '', ?, ?)`,
   );
   const used = new Set<string>();
   const classOf = (id: number) =>
@@ -139,7 +133,6 @@ export async function coreSeed(ctx: SeedContext): Promise<void> {
       name,
       gender,
       id === 3 ? '' : birthday,
-      face(`student-${id}`, { longHair: gender === 2 }),
       `2024${String(classOf(id)).padStart(2, '0')}${String(id).padStart(2, '0')}`,
       idNumber(rng, birthday, gender === 1),
     );
@@ -153,25 +146,21 @@ export async function coreSeed(ctx: SeedContext): Promise<void> {
 
   const addParent = s.prepare(
     `INSERT INTO parents (id, phone, name, avatar, gender, password_hash, cid, ctype, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, '', 0, ?)`,
+     VALUES (?, ?, ?, '', ?, ?, '', 0, ?)`,
   );
   const parentIds = [seedIds.parents.one, seedIds.parents.two, ...seedIds.parents.others];
   const hashes = await Promise.all(parentIds.map(() => ctx.hashPassword(ctx.seedPassword)));
   const parentNames = ['林妈妈', '王爸爸', '陈爸爸', '刘妈妈', '黄外婆', '吴爸爸'];
-  parentIds.forEach((id, i) => {
-    const female = i === 0 || i === 3 || i === 4;
-    // 吴爸爸 keeps no picture, so the default avatar shows somewhere too
-    const avatar = id === 6 ? '' : face(`parent-${id}`, { longHair: female, grey: i === 4 });
+  parentIds.forEach((id, i) =>
     addParent.run(
       id,
       `138000000${String(id).padStart(2, '0')}`,
       parentNames[i],
-      avatar,
-      female ? 2 : 1,
+      i === 0 || i === 3 || i === 4 ? 2 : 1,
       hashes[i],
       ctx.at(-90, '09:00:00'),
-    );
-  });
+    ),
+  );
   const bind = s.prepare(
     'INSERT INTO bindings (parent_id, student_id, relationship, created_at) VALUES (?, ?, ?, ?)',
   );
