@@ -68,7 +68,9 @@ describe.skipIf(skip !== null)('binding and unbinding a child in the browser', (
     expect(await seriousViolations(page, { disable: ['color-contrast'] })).toEqual([]);
     await form.getByRole('button', { name: '提交' }).click();
     await page.getByText('校验失败').waitFor();
-    expect(await form.locator('[data-key="studentName"] .form-item__error').textContent()).toBe('请输入孩子姓名');
+    expect(await form.locator('[data-key="studentName"] .form-item__error').textContent()).toBe(
+      '请输入孩子姓名',
+    );
 
     await form.getByPlaceholder('请输入孩子姓名').fill(UNBOUND.name);
     await choose(page, 'relationship', '母子');
