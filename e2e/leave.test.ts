@@ -9,7 +9,7 @@ import {
   visiblePage,
   type RunningServer,
 } from './harness';
-import { openRoute, PARENT_ONE, signInAs } from './session';
+import { api, apiToken, openRoute, PARENT_ONE, signInAs } from './session';
 import { pickTime } from './pickers';
 
 const skip = browserUnavailable();
@@ -86,5 +86,40 @@ describe.skipIf(skip !== null)('leave requests in the browser', () => {
     await expect
       .poll(() => visiblePage(page).locator('.leave-card').first().textContent())
       .toContain('已撤销');
+  });
+
+  it('a leave decided by the school raises the "系统提示" dialog and "查看" opens the list with the new state', async () => {
+    const token = await apiToken(server.url, PARENT_ONE);
+    const child = await page.evaluate(() => JSON.parse(localStorage.getItem('schoolInfo') ?? '{}'));
+    const res = await fetch(`${server.url}/api/student/leaves/list`, {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/json',
+        authorization: `Bearer ${token}`,
+        schoolId: String(child.schoolId),
+        studentId: String(child.studentId),
+        classRoomId: String(child.classRoomId),
+      },
+      body: JSON.stringify({ pageNum: 1, pageSize: 20, status: 1, type: 20 }),
+    });
+    const pending = (await res.json()).data.content.find((l: { status: number }) => l.status === 0);
+    expect(pending).toBeTruthy();
+    // back on the home tab, the school approves it
+    await page.evaluate(async () => {
+      const rt = (globalThis as any).lxRuntime;
+      rt.switchTab('/pages/index/index');
+      await rt.settled();
+    });
+    const decided = await api(server.url, '/dev/publish/leave-decision', {
+      body: { id: pending.id, state: 1 },
+    });
+    expect(decided.code).toBe(200);
+    await page.getByText('收到一条信息提醒，请及时查看').waitFor();
+    await page.getByRole('button', { name: '查看' }).click();
+    await expect
+      .poll(() => currentRoutes(page))
+      .toEqual(['pages/index/index', 'pages/index/attendance/leave/leave']);
+    const card = visiblePage(page).locator('.leave-card', { hasText: pending.reasons }).first();
+    await expect.poll(() => card.textContent()).toContain('已通过');
   });
 });
