@@ -11,6 +11,7 @@ import {
 } from './harness';
 import { api, apiToken, openRoute, PARENT_ONE, signInAs } from './session';
 import { pickTime } from './pickers';
+import { seriousViolations } from './axe';
 
 const skip = browserUnavailable();
 // a real 2×2 PNG
@@ -42,6 +43,7 @@ describe.skipIf(skip !== null)('leave requests in the browser', () => {
   it('files a sick leave with a picture: pending on top, picture in the detail; withdrawing it cancels it', async () => {
     await openRoute(page, '/pages/index/attendance/leave/leave');
     await shot(page, 'leave-list');
+    expect(await seriousViolations(page)).toEqual([]);
     await visiblePage(page).getByRole('button', { name: '请假', exact: true }).click();
     await expect.poll(() => currentRoutes(page)).toContain('pages/index/attendance/leaveManage/leaveManage');
     const form = visiblePage(page);
@@ -62,6 +64,7 @@ describe.skipIf(skip !== null)('leave requests in the browser', () => {
     await expect.poll(() => form.locator('.van-uploader__preview').count()).toBe(1);
     await expect.poll(() => form.getByRole('button', { name: '提交' }).isEnabled()).toBe(true);
     await shot(page, 'leave-form');
+    expect(await seriousViolations(page)).toEqual([]);
     await form.getByRole('button', { name: '提交' }).click();
     await page.getByText('提交成功').waitFor();
     await expect
@@ -76,6 +79,7 @@ describe.skipIf(skip !== null)('leave requests in the browser', () => {
     await detail.getByText('请假图片').waitFor();
     expect(await detail.locator('img').count()).toBe(1);
     await shot(page, 'leave-detail');
+    expect(await seriousViolations(page)).toEqual([]);
     await detail.getByRole('button', { name: '撤销申请' }).click();
     await page.getByText('是否撤销请假申请').waitFor();
     await page.getByRole('button', { name: '确定' }).click();
