@@ -132,6 +132,7 @@ describe.skipIf(skip !== null)('tasks in the browser', () => {
     await dialog.getByPlaceholder('请输入任务内容').fill('准时又细心');
     await dialog.getByRole('button', { name: '确认' }).click();
     await page.getByText('评价失败，请重试').waitFor();
+    await page.getByText('评价失败，请重试').waitFor({ state: 'hidden' });
     expect(await seriousViolations(page)).toEqual([]);
     expect(await dialog.getByPlaceholder('请输入任务内容').inputValue()).toBe('准时又细心');
     expect(await dialog.locator('[aria-pressed=true]').count()).toBe(4);
