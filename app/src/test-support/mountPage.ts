@@ -44,7 +44,12 @@ export async function mountPage(page: Component, opts: MountPageOptions = {}): P
   const entry = { id: 1, route: 'test', query: opts.query ?? {}, hooks, shown: false, ready: false };
   const wrapper = mount(page, {
     global: {
-      plugins: [pinia, [installHelpers, pinia], installListComponents, { install: (app) => setupRequest(app) }],
+      plugins: [
+        pinia,
+        [installHelpers, pinia],
+        installListComponents,
+        { install: (app) => setupRequest(app) },
+      ],
       provide: { [PAGE_KEY as symbol]: entry },
       stubs: opts.stubs,
     },
