@@ -2,7 +2,7 @@
 // header art, default avatars, the app icon, and the demo pictures the seed stores (campus, faces,
 // feed photos, article covers). The results are committed; run again after changing a drawing:
 //   node scripts/make-icons.mjs
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Resvg } from '@resvg/resvg-js';
@@ -170,7 +170,7 @@ const avatars = {
      <path d="M52 10v16" stroke="${C.purpleDark}" stroke-width="2"/><path d="M53 10h11l-3 4 3 4H53z" fill="${C.coral}"/>`,
   ),
 };
-for (const [name, body] of Object.entries(avatars)) png(body, 160, `${STATIC}images/avatar/${name}.png`);
+for (const [name, body] of Object.entries(avatars)) png(body, 160, `${STATIC}img/avatar-${name}.png`);
 // the name the chat page knows its default picture by
 png(avatars.parent, 160, `${STATIC}teacher.png`);
 
@@ -258,15 +258,10 @@ const headers = {
 for (const [name, [w, h, body]] of Object.entries(headers))
   png(svg(w, h, body), w, `${STATIC}images/header/${name}.png`);
 
-// ---- the app icon and the favicon (an ICO holding PNG images)
+// ---- the app icon as pictures and as the favicon (an ICO holding PNG images)
 
-const appIcon = svg(
-  96,
-  96,
-  `${gradient('g', '#A274FA', C.purpleDark)}<rect width="96" height="96" rx="22" fill="url(#g)"/>
-   <path d="M48 20L18 34l30 14 30-14z" fill="#FFFFFF"/><path d="M30 42v14c0 5 8 10 18 10s18-5 18-10V42L48 51z" fill="#FFFFFF" opacity=".88"/>
-   <path d="M74 36v20" stroke="${C.amber}" stroke-width="4" stroke-linecap="round"/><circle cx="74" cy="60" r="4" fill="${C.amber}"/>`,
-);
+// the app icon is drawn once, as the page's own icon (static/logo.svg)
+const appIcon = readFileSync(`${STATIC}logo.svg`, 'utf8');
 png(appIcon, 512, `${STATIC}logo/logo.png`);
 png(appIcon, 180, `${STATIC}logo/apple-touch-icon.png`);
 const icoSizes = [16, 32, 48];
