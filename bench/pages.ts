@@ -213,7 +213,7 @@ export async function measurePages(): Promise<Check[]> {
     const budget = Math.round(ref + rtt + SLACK);
     console.log(`\nOpening a page (throttled phone, signed in, median of ${ROUNDS})`);
     console.log(
-      `  sign-in tap to tab bar: ${tabsAfter} ms; code fetched after it: ${prefetched.length} file(s)`,
+      `  sign-in tap to tab bar: ${tabsAfter} ms; scripts fetched until the network went quiet (the fetch ahead included): ${prefetched.join(' ') || 'none'}`,
     );
     console.log(`  one API round trip (getInfo): ${Math.round(rtt)} ms`);
     console.log(
@@ -229,7 +229,7 @@ export async function measurePages(): Promise<Check[]> {
       const fetched = codeOnTap.get(row.url) ?? [];
       console.log(
         `  ${row.url.padEnd(60)} ${String(ms).padStart(5)} ms  runs ${runs.map(Math.round).join(' ')}` +
-          (fetched.length ? `  code fetched on tap: ${[...new Set(fetched)].length} file(s)` : ''),
+          (fetched.length ? `  (a tap fetched code: ${new Set(fetched).size} file(s))` : ''),
       );
       checks.push({
         name: `open ${routeOf(row.url)}`,
