@@ -70,7 +70,12 @@ async function measure(
   try {
     await loadOnce(browser, server.url); // warms the server, not the browser: every run has a cold cache
     const paints: Paint[] = [];
-    for (let i = 0; i < RUNS; i++) paints.push(await loadOnce(browser, server.url));
+    // a load that reports no paint at all is taken again, not counted as 0 ms
+    for (let tries = 0; paints.length < RUNS && tries < RUNS * 2; tries++) {
+      const paint = await loadOnce(browser, server.url);
+      if (paint.lcp > 0) paints.push(paint);
+    }
+    if (paints.length < RUNS) throw new Error(`only ${paints.length} of ${RUNS} loads reported a paint`);
     const runs = paints.map((p) => Math.round(p.lcp)).sort((a, b) => a - b);
     return { median: runs[Math.floor(runs.length / 2)], runs, element: paints.at(-1)!.element };
   } finally {
