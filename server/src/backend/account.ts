@@ -4,6 +4,7 @@ import { isStoredAddress } from '../util/media';
 import { dateTimeText } from '../util/time';
 import { me } from './auth';
 import type { AreaContext } from './context';
+import type { Answer } from './contract';
 import { obj, PASSWORD, PHONE, TEXT } from './schemas';
 
 export const RELATIONS = [
@@ -44,7 +45,7 @@ export function account(app: FastifyInstance, ctx: AreaContext): void {
   const loginLimit = { max: config.rateLimits.login.max, timeWindow: config.rateLimits.login.window };
   const smsLimit = { max: config.rateLimits.sms.max, timeWindow: config.rateLimits.sms.window };
 
-  app.post<{ Body: { phone: string; password: string } }>(
+  app.post<{ Body: { phone: string; password: string } } & Answer<'login'>>(
     '/login',
     {
       config: { auth: false, rateLimit: loginLimit },
@@ -62,14 +63,14 @@ export function account(app: FastifyInstance, ctx: AreaContext): void {
     },
   );
 
-  app.get('/logout', async (request) => {
+  app.get<Answer<'logout'>>('/logout', async (request) => {
     const { token } = me(request);
     sessions.revoke(token);
     ctx.hub.dropToken?.(token);
     return ok(null);
   });
 
-  app.get('/getInfo', async (request) => {
+  app.get<Answer<'getInfo'>>('/getInfo', async (request) => {
     const { id } = me(request);
     const user = await db.q
       .selectFrom('parents')
@@ -92,7 +93,7 @@ export function account(app: FastifyInstance, ctx: AreaContext): void {
     return ok({ user, parentStudentSchoolLists: links });
   });
 
-  app.get<{ Querystring: { phone: string } }>(
+  app.get<{ Querystring: { phone: string } } & Answer<'checkRegisterPhone'>>(
     '/checkRegisterPhone',
     {
       config: { auth: false, rateLimit: smsLimit },
@@ -104,7 +105,7 @@ export function account(app: FastifyInstance, ctx: AreaContext): void {
     },
   );
 
-  app.get<{ Querystring: { phone: string } }>(
+  app.get<{ Querystring: { phone: string } } & Answer<'sendRegisterSms'>>(
     '/sms/sendRegisterSms',
     {
       config: { auth: false, rateLimit: smsLimit },
@@ -117,7 +118,7 @@ export function account(app: FastifyInstance, ctx: AreaContext): void {
     },
   );
 
-  app.get<{ Querystring: { phone: string } }>(
+  app.get<{ Querystring: { phone: string } } & Answer<'sendRePwd'>>(
     '/sms/sendRePwd',
     {
       config: { auth: false, rateLimit: smsLimit },
@@ -132,7 +133,7 @@ export function account(app: FastifyInstance, ctx: AreaContext): void {
 
   type NewPassword = { code: string; password: string; phone: string; rePassword: string; uuid: string };
 
-  app.post<{ Body: NewPassword }>(
+  app.post<{ Body: NewPassword } & Answer<'register'>>(
     '/register',
     { config: { auth: false, rateLimit: loginLimit }, schema: { body: NEW_PASSWORD_BODY } },
     async (request) => {
@@ -158,7 +159,7 @@ export function account(app: FastifyInstance, ctx: AreaContext): void {
     },
   );
 
-  app.post<{ Body: NewPassword }>(
+  app.post<{ Body: NewPassword } & Answer<'rePassWord'>>(
     '/rePassWord',
     { config: { auth: false, rateLimit: loginLimit }, schema: { body: NEW_PASSWORD_BODY } },
     async (request) => {
@@ -174,7 +175,7 @@ export function account(app: FastifyInstance, ctx: AreaContext): void {
     },
   );
 
-  app.post<{ Body: { lastPwd: string; newPwd: string; reNewPwd: string } }>(
+  app.post<{ Body: { lastPwd: string; newPwd: string; reNewPwd: string } } & Answer<'chengePwd'>>(
     '/chengePwd',
     {
       config: { rateLimit: loginLimit },
@@ -199,7 +200,7 @@ export function account(app: FastifyInstance, ctx: AreaContext): void {
     },
   );
 
-  app.put<{ Body: { code: string; pwd: string; rePhone: string; uuid: string } }>(
+  app.put<{ Body: { code: string; pwd: string; rePhone: string; uuid: string } } & Answer<'chengePhone'>>(
     '/parent/chengePhone',
     {
       config: { rateLimit: loginLimit },
@@ -225,7 +226,11 @@ export function account(app: FastifyInstance, ctx: AreaContext): void {
     },
   );
 
-  app.put<{ Body: { name?: string; gender?: number; avatar?: string; relationship?: string } }>(
+  app.put<
+    {
+      Body: { name?: string; gender?: number; avatar?: string; relationship?: string };
+    } & Answer<'parentEdit'>
+  >(
     '/parent/edit',
     {
       config: { child: 'optional' },
@@ -263,7 +268,7 @@ export function account(app: FastifyInstance, ctx: AreaContext): void {
     },
   );
 
-  app.post<{ Body: { cid?: string; ctype?: number } }>(
+  app.post<{ Body: { cid?: string; ctype?: number } } & Answer<'saveCid'>>(
     '/push/saveCid',
     { schema: { body: obj({ cid: TEXT(200), ctype: { type: 'integer', minimum: 0, maximum: 9 } }) } },
     async (request) => {

@@ -1,4 +1,5 @@
 import type { Area } from './context';
+import type { Answer } from './contract';
 import { childOf } from './auth';
 import { ID } from './schemas';
 import { Fail, ok } from '../util/envelope';
@@ -11,11 +12,13 @@ const CHOICE = { type: 'string', pattern: '^\\d{0,6}$' } as const;
 export const articles: Area = (app, { db }) => {
   const child = { config: { child: 'required' as const } };
 
-  app.get('/articleTag/getArticleTagList', async () =>
+  app.get<Answer<'getArticleTagList'>>('/articleTag/getArticleTagList', async () =>
     ok(await db.q.selectFrom('article_tags').select(['id', 'name']).orderBy('sort').orderBy('id').execute()),
   );
 
-  app.get<{ Querystring: { pageNum?: number; pageSize?: number; tagId?: number } }>(
+  app.get<
+    { Querystring: { pageNum?: number; pageSize?: number; tagId?: number } } & Answer<'getArticleContentList'>
+  >(
     '/articlecontent/getArticleContentList',
     {
       schema: {
@@ -40,7 +43,7 @@ export const articles: Area = (app, { db }) => {
     },
   );
 
-  app.get<{ Querystring: { id: number } }>(
+  app.get<{ Querystring: { id: number } } & Answer<'getArticleContentDetail'>>(
     '/articlecontent/getArticleContentDetail',
     { schema: { querystring: { type: 'object', required: ['id'], properties: { id: ID } } } },
     async (request) => {
@@ -61,7 +64,7 @@ export const articles: Area = (app, { db }) => {
     },
   );
 
-  app.get('/studentexam/getStudentExamType', child, async (request) =>
+  app.get<Answer<'getStudentExamType'>>('/studentexam/getStudentExamType', child, async (request) =>
     ok(
       await db.q
         .selectFrom('exam_types')
@@ -72,7 +75,11 @@ export const articles: Area = (app, { db }) => {
     ),
   );
 
-  app.get<{ Querystring: { semester?: string; semesterType?: string; typeId?: string } }>(
+  app.get<
+    {
+      Querystring: { semester?: string; semesterType?: string; typeId?: string };
+    } & Answer<'getStudentExamsInfo'>
+  >(
     '/studentexam/getStudentExamsInfo',
     {
       ...child,

@@ -1,5 +1,6 @@
 import type { Selectable } from 'kysely';
 import type { Area } from './context';
+import type { Answer } from './contract';
 import type { LeaveTable } from '../db/schema/attendance';
 import { childOf, me } from './auth';
 import type { Db } from '../db';
@@ -99,7 +100,7 @@ export const attendance: Area = (app, { db, hub, config }) => {
   const child = { config: { child: 'required' as const } };
   const tz = config.schoolTz;
 
-  app.post<{ Body: { startTime: string; endTime: string } }>(
+  app.post<{ Body: { startTime: string; endTime: string } } & Answer<'rollCallStatistics'>>(
     '/student/rollcall/rollCallStatistics',
     { ...child, schema: { body: RANGE } },
     async (request) => {
@@ -117,7 +118,7 @@ export const attendance: Area = (app, { db, hub, config }) => {
     },
   );
 
-  app.post<{ Body: { startTime: string; endTime: string } }>(
+  app.post<{ Body: { startTime: string; endTime: string } } & Answer<'rollCallDetails'>>(
     '/student/rollcall/rollCallDetails',
     { ...child, schema: { body: RANGE } },
     async (request) => {
@@ -158,7 +159,7 @@ export const attendance: Area = (app, { db, hub, config }) => {
     },
   );
 
-  app.post<{ Body: { pageNum?: number; pageSize?: number } }>(
+  app.post<{ Body: { pageNum?: number; pageSize?: number } } & Answer<'leavesList'>>(
     '/student/leaves/list',
     // `status` and `type` are fixed values of the app; every state is listed
     { ...child, schema: { body: { type: 'object', properties: { ...PAGE_QUERY } } } },
@@ -171,7 +172,7 @@ export const attendance: Area = (app, { db, hub, config }) => {
     },
   );
 
-  app.post<{ Body: LeaveBody }>(
+  app.post<{ Body: LeaveBody } & Answer<'addStudentLeave'>>(
     '/student/leaves/addStudentLeave',
     {
       ...child,
@@ -243,13 +244,13 @@ export const attendance: Area = (app, { db, hub, config }) => {
     return row;
   }
 
-  app.get<{ Params: { id: number } }>(
+  app.get<{ Params: { id: number } } & Answer<'leavesGetInfo'>>(
     '/student/leaves/getInfo/:id',
     { ...child, schema: { params: ID } },
     async (request) => ok(leaveRecord(await leaveOfChild(request.params.id, childOf(request).studentId))),
   );
 
-  app.get<{ Params: { id: number } }>(
+  app.get<{ Params: { id: number } } & Answer<'studentLeaves'>>(
     '/student/leaves/cancleLeave/:id',
     { ...child, schema: { params: ID } },
     async (request) => {

@@ -4,6 +4,7 @@ import { dateTimeText, dayText } from '../util/time';
 import { RELATIONS } from './account';
 import { me } from './auth';
 import type { AreaContext } from './context';
+import type { Answer } from './contract';
 import { envelopeOf, ID, obj, TEXT } from './schemas';
 
 export function children(app: FastifyInstance, ctx: AreaContext): void {
@@ -23,7 +24,7 @@ export function children(app: FastifyInstance, ctx: AreaContext): void {
   );
 
   // The body may name a student (after unbinding); the answer is always all of the parent's children.
-  app.post(
+  app.post<Answer<'getMyStudents'>>(
     '/qh/students/getMyStudents',
     {
       schema: {
@@ -83,7 +84,11 @@ export function children(app: FastifyInstance, ctx: AreaContext): void {
     },
   );
 
-  app.post<{ Body: { studentName: string; relationship: string; schoolId: number; idNumber: string } }>(
+  app.post<
+    {
+      Body: { studentName: string; relationship: string; schoolId: number; idNumber: string };
+    } & Answer<'bindStudents'>
+  >(
     '/qh/students/bindStudents',
     {
       config: { rateLimit: { max: config.rateLimits.bind.max, timeWindow: config.rateLimits.bind.window } },
@@ -130,7 +135,7 @@ export function children(app: FastifyInstance, ctx: AreaContext): void {
     },
   );
 
-  app.post<{ Body: { studentId: number } }>(
+  app.post<{ Body: { studentId: number } } & Answer<'relieveStudents'>>(
     '/qh/students/relieveStudents',
     { schema: { body: obj({ studentId: ID }, ['studentId']) } },
     async (request) => {
@@ -145,7 +150,7 @@ export function children(app: FastifyInstance, ctx: AreaContext): void {
     },
   );
 
-  app.get<{ Querystring: { schoolName?: string } }>(
+  app.get<{ Querystring: { schoolName?: string } } & Answer<'queryLikeSchoolName'>>(
     '/school/queryLikeSchoolName',
     { schema: { querystring: obj({ schoolName: TEXT(50) }) } },
     async (request) => {
@@ -158,7 +163,7 @@ export function children(app: FastifyInstance, ctx: AreaContext): void {
     },
   );
 
-  app.get(
+  app.get<Answer<'getStudentInternshipInfo'>>(
     '/qh/studentinternship/getStudentInternshipInfo',
     { config: { child: 'optional' } },
     async (request) => {
@@ -173,7 +178,7 @@ export function children(app: FastifyInstance, ctx: AreaContext): void {
     },
   );
 
-  app.get<{ Querystring: { schoolId?: number } }>(
+  app.get<{ Querystring: { schoolId?: number } } & Answer<'getSchoolCityWeather'>>(
     '/school/getSchoolCityWeather',
     { schema: { querystring: obj({ schoolId: { type: ['integer', 'string'], maxLength: 12 } }) } },
     async (request) => {

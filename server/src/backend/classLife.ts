@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import type { Area } from './context';
+import type { Answer } from './contract';
 import { NO_CHILD, childOf, me } from './auth';
 import type { Db } from '../db';
 import { Fail, ok } from '../util/envelope';
@@ -38,7 +39,7 @@ export const classLife: Area = (app, { db, config }) => {
      FROM performance_remarks WHERE student_id = ? AND substr(created_at, 1, 7) = ?`,
   );
 
-  app.get<{ Querystring: { date?: string } }>(
+  app.get<{ Querystring: { date?: string } } & Answer<'performanceScore'>>(
     '/classes/performance/score',
     {
       ...child,
@@ -57,7 +58,7 @@ export const classLife: Area = (app, { db, config }) => {
     },
   );
 
-  app.get<{ Querystring: { pageNum?: number; pageSize?: number; flag: number } }>(
+  app.get<{ Querystring: { pageNum?: number; pageSize?: number; flag: number } } & Answer<'performancePage'>>(
     '/classes/performance/page',
     {
       ...child,
@@ -85,7 +86,7 @@ export const classLife: Area = (app, { db, config }) => {
     },
   );
 
-  app.get('/classes/performance/once', child, async (request) => {
+  app.get<Answer<'performanceOnce'>>('/classes/performance/once', child, async (request) => {
     const current = monthOf(schoolDay(tz));
     const rows = db.sqlite
       .prepare(
@@ -99,7 +100,7 @@ export const classLife: Area = (app, { db, config }) => {
     );
   });
 
-  app.get<{ Querystring: { date?: string } }>(
+  app.get<{ Querystring: { date?: string } } & Answer<'courseWeek'>>(
     '/classes/course/week',
     { ...child, schema: { querystring: { type: 'object', properties: { date: { type: 'string' } } } } },
     async (request) => {
@@ -121,7 +122,7 @@ export const classLife: Area = (app, { db, config }) => {
     },
   );
 
-  app.get<{ Querystring: { date: string; week?: number } }>(
+  app.get<{ Querystring: { date: string; week?: number } } & Answer<'courseOne'>>(
     '/classes/course/one',
     {
       config: { child: 'optional' },
@@ -170,7 +171,7 @@ export const classLife: Area = (app, { db, config }) => {
     },
   );
 
-  app.get('/classes/course/date', child, async () => {
+  app.get<Answer<'courseDate'>>('/classes/course/date', child, async () => {
     // this week, Monday to Sunday; `week` 0 = Monday … 6 = Sunday
     const today = schoolDay(tz);
     const monday = addDays(today, 1 - isoWeekday(today));

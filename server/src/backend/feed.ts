@@ -1,4 +1,5 @@
 import type { Area } from './context';
+import type { Answer } from './contract';
 import { childOf, me } from './auth';
 import { ID } from './schemas';
 import type { Db } from '../db';
@@ -121,7 +122,7 @@ export const feed: Area = (app, { db, config }) => {
     return post;
   }
 
-  app.get<{ Querystring: { pageNum?: number; pageSize?: number } }>(
+  app.get<{ Querystring: { pageNum?: number; pageSize?: number } } & Answer<'classesGrowupPage'>>(
     '/classes/growup/page',
     { ...child, schema: { querystring: { type: 'object', properties: { ...PAGE_QUERY } } } },
     async (request) => {
@@ -164,7 +165,11 @@ export const feed: Area = (app, { db, config }) => {
     },
   );
 
-  app.put<{ Body: { content?: string; imgUrls?: string; collType: number; showType: number } }>(
+  app.put<
+    {
+      Body: { content?: string; imgUrls?: string; collType: number; showType: number };
+    } & Answer<'classesGrowupAdd'>
+  >(
     '/classes/growup/add',
     {
       ...child,
@@ -216,7 +221,7 @@ export const feed: Area = (app, { db, config }) => {
     },
   );
 
-  app.post<{ Body: { collectId: number } }>(
+  app.post<{ Body: { collectId: number } } & Answer<'classesGrowupCheckFabulous'>>(
     '/classes/growup/checkFabulous',
     {
       ...child,
@@ -234,7 +239,9 @@ export const feed: Area = (app, { db, config }) => {
     },
   );
 
-  app.post<{ Body: { collectId: number; commentId?: number; content: string } }>(
+  app.post<
+    { Body: { collectId: number; commentId?: number; content: string } } & Answer<'classesGrowupAddContent'>
+  >(
     '/classes/growup/addContent',
     {
       ...child,
@@ -282,7 +289,7 @@ export const feed: Area = (app, { db, config }) => {
     },
   );
 
-  app.get<{ Params: { id: number } }>(
+  app.get<{ Params: { id: number } } & Answer<'getContentList'>>(
     '/classes/growup/getContentList/:id',
     {
       ...child,
@@ -315,7 +322,7 @@ export const feed: Area = (app, { db, config }) => {
     },
   );
 
-  app.delete<{ Body: { commentId: number; collectId: number } }>(
+  app.delete<{ Body: { commentId: number; collectId: number } } & Answer<'removeContent'>>(
     '/classes/growup/removeContent',
     {
       ...child,
@@ -352,7 +359,7 @@ export const feed: Area = (app, { db, config }) => {
     },
   );
 
-  app.delete<{ Body: { id: number } }>(
+  app.delete<{ Body: { id: number } } & Answer<'classesGrowupDel'>>(
     '/classes/growup/del',
     { ...child, schema: { body: { type: 'object', required: ['id'], properties: { id: ID } } } },
     async (request) => {

@@ -1,4 +1,5 @@
 import type { Area } from './context';
+import type { Answer } from './contract';
 import { me } from './auth';
 import { Fail, ok } from '../util/envelope';
 import { isStoredAddress } from '../util/media';
@@ -15,7 +16,7 @@ interface Reflect {
 }
 
 export const feedback: Area = (app, { db, config }) => {
-  app.put<{ Body: Reflect }>(
+  app.put<{ Body: Reflect } & Answer<'reflectsAdd'>>(
     '/app/reflects/add',
     {
       schema: {
@@ -60,7 +61,7 @@ export const feedback: Area = (app, { db, config }) => {
   );
 
   // Asked without paging it answers the whole list; with `pageNum` a page record.
-  app.get<{ Querystring: { pageNum?: number; pageSize?: number } }>(
+  app.get<{ Querystring: { pageNum?: number; pageSize?: number } } & Answer<'reflectsList'>>(
     '/app/reflects/list',
     { schema: { querystring: { type: 'object', properties: { ...PAGE_QUERY } } } },
     async (request) => {
@@ -76,7 +77,7 @@ export const feedback: Area = (app, { db, config }) => {
     },
   );
 
-  app.get('/getAboutUS', async () =>
+  app.get<Answer<'getAboutUS'>>('/getAboutUS', async () =>
     ok(await db.q.selectFrom('about').select(['id', 'logo', 'content']).orderBy('id').execute()),
   );
 };

@@ -1,4 +1,5 @@
 import type { Area } from './context';
+import type { Answer } from './contract';
 import { childOf, me } from './auth';
 import type { Db } from '../db';
 import type { HubPush } from '../hub';
@@ -103,7 +104,7 @@ const ID_PARAM = {
 export const notices: Area = (app, { db, config }) => {
   const child = { config: { child: 'required' as const } };
 
-  app.post<{ Body: { pageNum?: number; pageSize?: number } }>(
+  app.post<{ Body: { pageNum?: number; pageSize?: number } } & Answer<'noticeList'>>(
     '/notice/noticeList',
     { ...child, schema: { body: PAGE } },
     async (request) => {
@@ -119,7 +120,7 @@ export const notices: Area = (app, { db, config }) => {
     },
   );
 
-  app.get<{ Params: { id: number } }>(
+  app.get<{ Params: { id: number } } & Answer<'queryNoticeDeteil'>>(
     '/notice/queryNoticeDeteil/:id',
     { ...child, schema: { params: ID_PARAM } },
     async (request) => {
@@ -140,7 +141,7 @@ export const notices: Area = (app, { db, config }) => {
       .selectFrom('system_messages as m')
       .where((eb) => eb.or([eb('m.student_id', '=', studentId), eb('m.parent_id', '=', parentId)]));
 
-  app.post<{ Body: { pageNum?: number; pageSize?: number } }>(
+  app.post<{ Body: { pageNum?: number; pageSize?: number } } & Answer<'messageList'>>(
     '/notice/messageList',
     { ...child, schema: { body: PAGE } },
     async (request) => {
@@ -162,7 +163,7 @@ export const notices: Area = (app, { db, config }) => {
   );
 
   // One path for both: a JSON body marks everything read, a form body with `messageId` one message.
-  app.post<{ Body: { messageId?: number } }>(
+  app.post<{ Body: { messageId?: number } } & Answer<'allMessageIsRead'>>(
     '/notice/allMessageIsRead',
     {
       ...child,
@@ -188,7 +189,7 @@ export const notices: Area = (app, { db, config }) => {
     },
   );
 
-  app.get<{ Querystring: { pageNum?: number; pageSize?: number } }>(
+  app.get<{ Querystring: { pageNum?: number; pageSize?: number } } & Answer<'classMsgPage'>>(
     '/classes/msg/page',
     { ...child, schema: { querystring: PAGE } },
     async (request) => {
@@ -204,7 +205,7 @@ export const notices: Area = (app, { db, config }) => {
     },
   );
 
-  app.get<{ Querystring: { id: number } }>(
+  app.get<{ Querystring: { id: number } } & Answer<'classMsgDetail'>>(
     '/classes/msg/detail',
     { ...child, schema: { querystring: ID_PARAM } },
     async (request) => {

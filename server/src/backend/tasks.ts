@@ -1,4 +1,5 @@
 import type { Area } from './context';
+import type { Answer } from './contract';
 import { childOf, me } from './auth';
 import { childOrNone, NO_STUDENT } from './classLife';
 import { ID } from './schemas';
@@ -81,7 +82,7 @@ export const tasks: Area = (app, { db, config }) => {
     return [...out.values()];
   }
 
-  app.post('/qh/teacher/selectTeacherList', child, async (request) => {
+  app.post<Answer<'selectTeacherList'>>('/qh/teacher/selectTeacherList', child, async (request) => {
     const teachers = byTeacher(await classTeachers(childOf(request).classRoomId));
     return ok(
       teachers.map((t) => ({
@@ -94,17 +95,25 @@ export const tasks: Area = (app, { db, config }) => {
     );
   });
 
-  app.post('/qh/teacher/queryTeacherByStudentId', { config: { child: 'optional' } }, async (request) => {
-    const c = childOrNone(db, request);
-    if (!c) return ok(NO_STUDENT);
-    const teachers = byTeacher(await classTeachers(c.classRoomId));
-    // here 1 marks the head teacher
-    return ok(
-      teachers.map((t) => ({ id: t.id, name: t.name, hasMaster: t.head ? 1 : 0, subjectList: t.subjects })),
-    );
-  });
+  app.post<Answer<'queryTeacherByStudentId'>>(
+    '/qh/teacher/queryTeacherByStudentId',
+    { config: { child: 'optional' } },
+    async (request) => {
+      const c = childOrNone(db, request);
+      if (!c) return ok(NO_STUDENT);
+      const teachers = byTeacher(await classTeachers(c.classRoomId));
+      // here 1 marks the head teacher
+      return ok(
+        teachers.map((t) => ({ id: t.id, name: t.name, hasMaster: t.head ? 1 : 0, subjectList: t.subjects })),
+      );
+    },
+  );
 
-  app.get<{ Querystring: { classId?: number; pageNum?: number; pageSize?: number } }>(
+  app.get<
+    {
+      Querystring: { classId?: number; pageNum?: number; pageSize?: number };
+    } & Answer<'getClassAllStudentParent'>
+  >(
     '/parent/getClassAllStudentParent',
     { ...child, schema: { querystring: { type: 'object', properties: { classId: ID, ...PAGE_QUERY } } } },
     async (request) => {
@@ -145,9 +154,11 @@ export const tasks: Area = (app, { db, config }) => {
 
   // ---- teacher help
 
-  app.post<{
-    Body: { teacherId: number; startTime: string; endTime: string; helpTitle: string; helpContent: string };
-  }>(
+  app.post<
+    {
+      Body: { teacherId: number; startTime: string; endTime: string; helpTitle: string; helpContent: string };
+    } & Answer<'teacherhelp'>
+  >(
     '/qh/teacherhelp/save',
     {
       ...child,
@@ -197,7 +208,9 @@ export const tasks: Area = (app, { db, config }) => {
     },
   );
 
-  app.get<{ Querystring: { pageNum?: number; pageSize?: number; status?: number } }>(
+  app.get<
+    { Querystring: { pageNum?: number; pageSize?: number; status?: number } } & Answer<'getTeacherHelp'>
+  >(
     '/qh/teacherhelp/getTeacherHelp',
     {
       ...child,
@@ -241,7 +254,7 @@ export const tasks: Area = (app, { db, config }) => {
 
   // ---- instructor tasks
 
-  app.post('/task_tag/list', child, async (request) =>
+  app.post<Answer<'task_tagList'>>('/task_tag/list', child, async (request) =>
     ok(
       await db.q
         .selectFrom('task_tags')
@@ -252,7 +265,7 @@ export const tasks: Area = (app, { db, config }) => {
     ),
   );
 
-  app.post<{ Body: InstructorTask }>(
+  app.post<{ Body: InstructorTask } & Answer<'instructorAdd'>>(
     '/tasks/instructor/add',
     {
       ...child,
@@ -317,7 +330,7 @@ export const tasks: Area = (app, { db, config }) => {
     },
   );
 
-  app.post<{ Body: { pageNum?: number; pageSize?: number; status?: number } }>(
+  app.post<{ Body: { pageNum?: number; pageSize?: number; status?: number } } & Answer<'tasksList'>>(
     '/tasks/list',
     {
       ...child,
@@ -379,7 +392,7 @@ export const tasks: Area = (app, { db, config }) => {
   );
 
   // The app sends the compact text of a JSON array holding one evaluation record.
-  app.post<{ Body: unknown }>('/tasks/evaluate', child, async (request) => {
+  app.post<{ Body: unknown } & Answer<'taskEvaluate'>>('/tasks/evaluate', child, async (request) => {
     let body = request.body;
     if (typeof body === 'string') {
       try {

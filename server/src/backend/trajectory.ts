@@ -1,5 +1,6 @@
 import { type SelectQueryBuilder, sql } from 'kysely';
 import type { Area } from './context';
+import type { Answer } from './contract';
 import { childOf } from './auth';
 import { Fail, ok } from '../util/envelope';
 import { DAY_OR_TIME, rangeEnd, rangeStart } from '../util/timeRange';
@@ -53,7 +54,7 @@ const within =
 export const trajectory: Area = (app, { db }) => {
   const child = { config: { child: 'required' as const } };
 
-  app.post('/student/trajectory/queryMapInfo', child, async (request) => {
+  app.post<Answer<'queryMapInfo'>>('/student/trajectory/queryMapInfo', child, async (request) => {
     const { schoolId } = childOf(request);
     const s = await db.q.selectFrom('schools').selectAll().where('id', '=', schoolId).executeTakeFirst();
     if (!s) throw new Fail('学校不存在');
@@ -69,7 +70,7 @@ export const trajectory: Area = (app, { db }) => {
     });
   });
 
-  app.post<{ Body: Range }>(
+  app.post<{ Body: Range } & Answer<'getTrajectoryInfo'>>(
     '/student/trajectory/getTrajectoryInfo',
     { ...child, schema: { body: RANGE } },
     async (request) => {
@@ -82,7 +83,7 @@ export const trajectory: Area = (app, { db }) => {
     },
   );
 
-  app.post<{ Body: Range }>(
+  app.post<{ Body: Range } & Answer<'getTrajectoryDetail'>>(
     '/student/trajectory/getTrajectoryDetail',
     { ...child, schema: { body: RANGE } },
     async (request) => {
@@ -100,7 +101,7 @@ export const trajectory: Area = (app, { db }) => {
     },
   );
 
-  app.get<{ Querystring: Range }>(
+  app.get<{ Querystring: Range } & Answer<'getStudentGpsDetail'>>(
     '/student/gps/getStudentGpsDetail',
     { ...child, schema: { querystring: RANGE } },
     async (request) => {

@@ -5,7 +5,7 @@ import type { AreaContext } from '../backend/context';
 import { uploadedFile, withUploads } from '../files/upload';
 import { Fail } from '../util/envelope';
 import { dateTimeText } from '../util/time';
-import { chatOk } from './answer';
+import { chatOk, type ChatAnswer } from './answer';
 import { People, UID } from './people';
 
 const PAGE = { type: 'integer', minimum: 1, maximum: 100000 } as const;
@@ -127,7 +127,7 @@ export async function chatRoutes(app: FastifyInstance, ctx: AreaContext): Promis
     return record;
   };
 
-  app.get<{ Querystring: { page?: number; pageSize?: number } }>(
+  app.get<{ Querystring: { page?: number; pageSize?: number } } & ChatAnswer<'chatFriends'>>(
     '/chat/friends',
     { schema: { querystring: obj({ page: PAGE, pageSize: PAGE_SIZE }, []) } },
     async (request) => {
@@ -157,7 +157,11 @@ export async function chatRoutes(app: FastifyInstance, ctx: AreaContext): Promis
     },
   );
 
-  app.get<{ Querystring: { page?: number; pageSize?: number; to_uid: string; order?: string } }>(
+  app.get<
+    {
+      Querystring: { page?: number; pageSize?: number; to_uid: string; order?: string };
+    } & ChatAnswer<'chatHistory'>
+  >(
     '/chat/history',
     {
       schema: {
@@ -173,7 +177,7 @@ export async function chatRoutes(app: FastifyInstance, ctx: AreaContext): Promis
     },
   );
 
-  app.post<{ Body: { content: string; to_uid: string; extend?: string } }>(
+  app.post<{ Body: { content: string; to_uid: string; extend?: string } } & ChatAnswer<'chatSend'>>(
     '/chat/send',
     { schema: { body: obj({ content: CONTENT, to_uid: CHAT_UID, extend: EXTEND }, ['content', 'to_uid']) } },
     async (request) => {
@@ -193,7 +197,11 @@ export async function chatRoutes(app: FastifyInstance, ctx: AreaContext): Promis
     return { msgType: Number(msgType), kind, extend, to: one(h.to_uid), groupId: one(h.group_id) };
   };
 
-  app.get<{ Querystring: { page?: number; pageSize?: number; group_id: number; order?: string } }>(
+  app.get<
+    {
+      Querystring: { page?: number; pageSize?: number; group_id: number; order?: string };
+    } & ChatAnswer<'groupHistory'>
+  >(
     '/group/history',
     {
       schema: {
@@ -211,7 +219,7 @@ export async function chatRoutes(app: FastifyInstance, ctx: AreaContext): Promis
     },
   );
 
-  app.post<{ Body: { content: string; group_id: number; extend?: string } }>(
+  app.post<{ Body: { content: string; group_id: number; extend?: string } } & ChatAnswer<'groupSend'>>(
     '/group/send',
     {
       schema: {
@@ -225,7 +233,7 @@ export async function chatRoutes(app: FastifyInstance, ctx: AreaContext): Promis
     },
   );
 
-  app.post<{ Body: { name: string; uids: string[] } }>(
+  app.post<{ Body: { name: string; uids: string[] } } & ChatAnswer<'groupCreate'>>(
     '/group/create',
     {
       schema: {
@@ -258,7 +266,7 @@ export async function chatRoutes(app: FastifyInstance, ctx: AreaContext): Promis
     },
   );
 
-  app.put<{ Body: { name: string; group_id: number } }>(
+  app.put<{ Body: { name: string; group_id: number } } & ChatAnswer<'groupUpdate'>>(
     '/group/update',
     { schema: { body: obj({ name: GROUP_NAME, group_id: GROUP_ID }, ['name', 'group_id']) } },
     async (request) => {
@@ -268,7 +276,7 @@ export async function chatRoutes(app: FastifyInstance, ctx: AreaContext): Promis
     },
   );
 
-  app.post<{ Body: { group_id: number } }>(
+  app.post<{ Body: { group_id: number } } & ChatAnswer<'groupQuit'>>(
     '/group/quit',
     { schema: { body: obj({ group_id: GROUP_ID }, ['group_id']) } },
     async (request) => {
@@ -285,7 +293,7 @@ export async function chatRoutes(app: FastifyInstance, ctx: AreaContext): Promis
     },
   );
 
-  app.post<{ Body: { group_id: number; uids: string[] } }>(
+  app.post<{ Body: { group_id: number; uids: string[] } } & ChatAnswer<'groupKick'>>(
     '/group/kick',
     {
       schema: {
@@ -307,13 +315,13 @@ export async function chatRoutes(app: FastifyInstance, ctx: AreaContext): Promis
     },
   );
 
-  app.get<{ Querystring: { id: number } }>(
+  app.get<{ Querystring: { id: number } } & ChatAnswer<'groupDetails'>>(
     '/group/details',
     { schema: { querystring: obj({ id: GROUP_ID }, ['id']) } },
     async (request) => chatOk(groupRecord(groupOfMember(request.query.id, request.chatUid))),
   );
 
-  app.get<{ Querystring: { page?: number; pageSize?: number; group_id: number } }>(
+  app.get<{ Querystring: { page?: number; pageSize?: number; group_id: number } } & ChatAnswer<'groupUsers'>>(
     '/group/users',
     { schema: { querystring: obj({ page: PAGE, pageSize: PAGE_SIZE, group_id: GROUP_ID }, ['group_id']) } },
     async (request) => {
@@ -329,14 +337,14 @@ export async function chatRoutes(app: FastifyInstance, ctx: AreaContext): Promis
   );
 
   await withUploads(app, (uploads) => {
-    uploads.post('/chat/sendFile', async (request) => {
+    uploads.post<ChatAnswer<'chatSendFile'>>('/chat/sendFile', async (request) => {
       const { msgType, kind, extend, to } = mediaHeaders(request);
       if (!people.canContact(request.parent!.id, to)) throw new Fail('不能给该用户发送消息', 403);
       const stored = await files.save(await uploadedFile(request), [kind], request.chatUid);
       return chatOk(sendDirect(request.chatUid, to, msgType, stored.url, kind === 'voice' ? extend : ''));
     });
 
-    uploads.post('/group/sendFile', async (request) => {
+    uploads.post<ChatAnswer<'groupSendFile'>>('/group/sendFile', async (request) => {
       const { msgType, kind, extend, groupId } = mediaHeaders(request);
       const id = Number(groupId);
       if (!Number.isInteger(id) || id < 1) throw new Fail('group_id 不正确');
@@ -346,7 +354,7 @@ export async function chatRoutes(app: FastifyInstance, ctx: AreaContext): Promis
     });
   });
 
-  app.post<{ Body: { school_id?: string | number } }>(
+  app.post<{ Body: { school_id?: string | number } } & ChatAnswer<'userSetPos'>>(
     '/user/SetPos',
     {
       schema: {
