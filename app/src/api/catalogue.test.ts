@@ -1,14 +1,11 @@
+import '@/test-support/platform';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { storage, _resetForTests } from '@/api/testing/storage';
-import { lastRequest, resetHttp } from '@/api/testing/http';
-import * as ui from '@/api/testing/ui';
+import { storage, _resetForTests } from '@/test-support/fakes/storage';
+import { lastRequest, resetHttp } from '@/test-support/fakes/http';
+import * as ui from '@/test-support/fakes/ui';
 import { setupRequest } from '@/util/request';
 import * as api from '.';
 import { backendAreas, backendOps, evaluationText, type OpDef } from './contract';
-
-vi.mock('@/platform/storage', () => import('@/api/testing/storage'));
-vi.mock('@/platform/http', () => import('@/api/testing/http'));
-vi.mock('@/platform/ui', () => import('@/api/testing/ui'));
 
 const FORM_TYPE = 'application/x-www-form-urlencoded';
 const { httpRequest: realHttp } = await vi.importActual<typeof import('@/platform/http')>('@/platform/http');

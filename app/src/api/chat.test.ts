@@ -1,12 +1,11 @@
+import '@/test-support/platform';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { storage } from '@/api/testing/storage';
-import { answerWith, lastRequest, resetHttp } from '@/api/testing/http';
+import { storage } from '@/test-support/fakes/storage';
+import { answerWith, lastRequest, resetHttp } from '@/test-support/fakes/http';
 import { uploadFile } from '@/platform/upload';
 import * as chat from './chat';
 import { chatOps, type ChatOp } from './contract/chat';
 
-vi.mock('@/platform/storage', () => import('@/api/testing/storage'));
-vi.mock('@/platform/http', () => import('@/api/testing/http'));
 vi.mock('@/platform/upload', () => ({ uploadFile: vi.fn() }));
 
 const fns = chat as unknown as Record<string, (...args: unknown[]) => Promise<unknown>>;

@@ -1,13 +1,9 @@
+import '@/test-support/platform';
 import { describe, expect, it, vi } from 'vitest';
 import { createApp, defineComponent, getCurrentInstance, reactive } from 'vue';
 import { createPinia } from 'pinia';
-import * as ui from '@/api/testing/ui';
+import * as ui from '@/test-support/fakes/ui';
 import { $common, actions2, installHelpers } from '.';
-
-vi.mock('@/platform/storage', () => import('@/api/testing/storage'));
-vi.mock('@/platform/http', () => import('@/api/testing/http'));
-vi.mock('@/platform/ui', () => import('@/api/testing/ui'));
-vi.mock('@/platform/nav', () => import('@/api/testing/nav'));
 
 const { getWeekText, getWeekTextZ, isFalse, isEmptyObj, ajax, getNextDate } = $common;
 

@@ -1,17 +1,13 @@
+import '@/test-support/platform';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
-import { storage, _resetForTests } from '@/api/testing/storage';
-import { answerWith, httpRequest, ok, resetHttp, type HttpRequest } from '@/api/testing/http';
-import * as nav from '@/api/testing/nav';
-import * as ui from '@/api/testing/ui';
+import { storage, _resetForTests } from '@/test-support/fakes/storage';
+import { answerWith, httpRequest, ok, resetHttp, type HttpRequest } from '@/test-support/fakes/http';
+import * as nav from '@/test-support/fakes/nav';
+import * as ui from '@/test-support/fakes/ui';
 import { setupRequest } from '@/util/request';
 import { useStore } from '@/store';
 import { getUserInfo, logouts } from '.';
-
-vi.mock('@/platform/storage', () => import('@/api/testing/storage'));
-vi.mock('@/platform/http', () => import('@/api/testing/http'));
-vi.mock('@/platform/ui', () => import('@/api/testing/ui'));
-vi.mock('@/platform/nav', () => import('@/api/testing/nav'));
 
 const child = (studentId: number) => ({ schoolId: 1, studentId, classRoomId: 9 });
 const info = {

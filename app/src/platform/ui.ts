@@ -34,6 +34,12 @@ export function toast(title: string, opts: ToastOptions = {}): void {
   setLayer('toast', duration);
 }
 
+/** A toast whose end the caller waits for ("when the toast ends, go back"). */
+export function toastThen(title: string, opts: ToastOptions = {}): Promise<void> {
+  toast(title, opts);
+  return new Promise((resolve) => setTimeout(resolve, opts.duration ?? TOAST_DURATION));
+}
+
 export function showLoading(title = ''): void {
   showLoadingToast({ message: title, duration: 0, forbidClick: true });
   setLayer('loading');
@@ -52,6 +58,8 @@ export interface ModalOptions {
   showCancel?: boolean;
   confirmText?: string;
   cancelText?: string;
+  /** a tap outside the dialog closes it, as a cancel */
+  closeOnTapOutside?: boolean;
 }
 
 let overlays = 0;
@@ -92,6 +100,10 @@ export async function modal(opts: ModalOptions): Promise<{ confirm: boolean; can
         confirmButtonText: opts.confirmText ?? '确定',
         cancelButtonText: opts.cancelText ?? '取消',
         confirmButtonColor: 'var(--van-primary-color)',
+        // the kit points aria-labelledby at the title's text, not at an element: name the dialog itself
+        'aria-labelledby': undefined,
+        'aria-label': opts.title || opts.content || undefined,
+        closeOnClickOverlay: opts.closeOnTapOutside ?? false,
         onConfirm: () => (confirmed = true),
         'onUpdate:show': (show: boolean) => {
           state.show = show;

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
-import { storage, _resetForTests } from '@/api/testing/storage';
+import { storage, _resetForTests } from '@/test-support/fakes/storage';
 import { useStore } from '.';
 
-vi.mock('@/platform/storage', () => import('@/api/testing/storage'));
+vi.mock('@/platform/storage', () => import('@/test-support/fakes/storage'));
 
 const child = (studentId: number) => ({
   schoolId: 1,

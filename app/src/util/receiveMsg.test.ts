@@ -1,15 +1,13 @@
+import '@/test-support/platform';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
-import { modal } from '@/api/testing/ui';
-import { navigateTo } from '@/api/testing/nav';
+import { modal } from '@/test-support/fakes/ui';
+import { navigateTo } from '@/test-support/fakes/nav';
 import { useStore } from '@/store';
 import { useWsStore } from '@/store/modules/ws';
 import { createAudio } from '@/platform/media';
 import { receiveMsg } from './receiveMsg';
 
-vi.mock('@/platform/storage', () => import('@/api/testing/storage'));
-vi.mock('@/platform/ui', () => import('@/api/testing/ui'));
-vi.mock('@/platform/nav', () => import('@/api/testing/nav'));
 const play = vi.fn();
 vi.mock('@/platform/media', () => ({
   createAudio: vi.fn(() => ({ play, stop: vi.fn(), onEnded: vi.fn() })),

@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { storage } from '@/api/testing/storage';
-import { answerWith, lastRequest } from '@/api/testing/http';
+import { storage } from '@/test-support/fakes/storage';
+import { answerWith, lastRequest } from '@/test-support/fakes/http';
 import { uploadFile } from '@/platform/upload';
 import { vexa, vexaUpload } from './vexa';
 
-vi.mock('@/platform/storage', () => import('@/api/testing/storage'));
-vi.mock('@/platform/http', () => import('@/api/testing/http'));
+vi.mock('@/platform/storage', () => import('@/test-support/fakes/storage'));
+vi.mock('@/platform/http', () => import('@/test-support/fakes/http'));
 vi.mock('@/platform/upload', () => ({ uploadFile: vi.fn() }));
 
 beforeEach(() => {

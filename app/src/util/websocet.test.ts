@@ -1,16 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
-import { storage } from '@/api/testing/storage';
-import { hideLoading } from '@/api/testing/ui';
-import { answerWith, httpRequest } from '@/api/testing/http';
+import { storage } from '@/test-support/fakes/storage';
+import { hideLoading } from '@/test-support/fakes/ui';
+import { answerWith, httpRequest } from '@/test-support/fakes/http';
 import { useWsStore } from '@/store/modules/ws';
 import { websocetObj, KEEPALIVE_MS, _resetForTests } from './websocet';
 import { foregroundDuty } from './foreground';
 import { receiveMsg } from './receiveMsg';
 
-vi.mock('@/platform/storage', () => import('@/api/testing/storage'));
-vi.mock('@/platform/ui', () => import('@/api/testing/ui'));
-vi.mock('@/platform/http', () => import('@/api/testing/http'));
+vi.mock('@/platform/storage', () => import('@/test-support/fakes/storage'));
+vi.mock('@/platform/ui', () => import('@/test-support/fakes/ui'));
+vi.mock('@/platform/http', () => import('@/test-support/fakes/http'));
 vi.mock('./receiveMsg', () => ({ receiveMsg: vi.fn() }));
 
 class FakeSocket {

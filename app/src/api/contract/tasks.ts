@@ -54,6 +54,8 @@ export interface TeacherHelpBody {
   endTime: string;
   helpTitle: string;
   helpContent: string;
+  /** the signed-in parent's id; the backend takes the parent from the token */
+  parentId?: Id;
 }
 
 export interface TeacherHelpRecord {

@@ -1,13 +1,10 @@
+import '@/test-support/platform';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { storage, _resetForTests } from '@/api/testing/storage';
-import { answerWith, lastRequest, ok, resetHttp } from '@/api/testing/http';
-import * as ui from '@/api/testing/ui';
+import { storage, _resetForTests } from '@/test-support/fakes/storage';
+import { answerWith, lastRequest, ok, resetHttp } from '@/test-support/fakes/http';
+import * as ui from '@/test-support/fakes/ui';
 import { config, getBaseUrl } from '@/config';
 import { applyEnv, joinUrl, request, setupRequest, type RequestCustom } from '.';
-
-vi.mock('@/platform/storage', () => import('@/api/testing/storage'));
-vi.mock('@/platform/http', () => import('@/api/testing/http'));
-vi.mock('@/platform/ui', () => import('@/api/testing/ui'));
 
 const child = { schoolId: 7, studentId: 31, classRoomId: '12', studentName: '小明' };
 

@@ -1,20 +1,14 @@
+import '@/test-support/platform';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount } from '@vue/test-utils';
-import { createPinia, setActivePinia } from 'pinia';
-import { storage, _resetForTests } from '@/api/testing/storage';
-import { answerWith, httpRequest, ok, resetHttp } from '@/api/testing/http';
-import * as ui from '@/api/testing/ui';
-import * as nav from '@/api/testing/nav';
-import { PAGE_KEY } from '@/platform/lifecycle';
+import { storage, _resetForTests } from '@/test-support/fakes/storage';
+import { answerWith, httpRequest, ok, resetHttp } from '@/test-support/fakes/http';
+import * as ui from '@/test-support/fakes/ui';
+import * as nav from '@/test-support/fakes/nav';
+import { mountPage } from '@/test-support/mountPage';
 import { setupRequest } from '@/util/request';
 import { signIn } from './signIn';
 import Login from './login.vue';
 
-vi.mock('@/platform/storage', () => import('@/api/testing/storage'));
-vi.mock('@/platform/http', () => import('@/api/testing/http'));
-vi.mock('@/platform/ui', () => import('@/api/testing/ui'));
-vi.mock('@/platform/nav', () => import('@/api/testing/nav'));
-vi.mock('@/platform/socket', () => import('@/api/testing/socket'));
 // the kit's style sheets mean nothing to happy-dom
 vi.mock('vant/es/button/style/index', () => ({}));
 vi.mock('./signIn', async (orig) => ({
@@ -22,20 +16,9 @@ vi.mock('./signIn', async (orig) => ({
   signIn: vi.fn(async () => 'refused'),
 }));
 
-type Hooks = Record<string, ((arg?: unknown) => void)[]>;
-
-function mountPage() {
-  const hooks: Hooks = { load: [], show: [], ready: [], hide: [], unload: [] };
-  const pinia = createPinia();
-  setActivePinia(pinia);
-  const wrapper = mount(Login, {
-    global: { plugins: [pinia], provide: { [PAGE_KEY as symbol]: { hooks } } },
-  });
-  const fire = async (name: string) => {
-    hooks[name].forEach((fn) => fn());
-    await flushPromises();
-  };
-  return { wrapper, fire };
+async function openLogin() {
+  const page = await mountPage(Login, { noOpen: true });
+  return { wrapper: page.wrapper, fire: page.fire };
 }
 
 beforeEach(() => {
@@ -46,7 +29,7 @@ beforeEach(() => {
 describe('automatic sign-in', () => {
   it('signs in with a full remembered record when first ready, and again on a later show', async () => {
     storage.set('AutoLoginInfo', { phone: '13800000001', password: 'pw' });
-    const { fire } = mountPage();
+    const { fire } = await openLogin();
     await fire('ready');
     await fire('show'); // the first show belongs to the first display
     expect(signIn).toHaveBeenCalledTimes(1);
@@ -62,7 +45,7 @@ describe('automatic sign-in', () => {
 
   it('fills the phone of a phone-only record and shows the password message', async () => {
     storage.set('AutoLoginInfo', { phone: '13800000001' });
-    const { wrapper, fire } = mountPage();
+    const { wrapper, fire } = await openLogin();
     await fire('ready');
     expect(signIn).toHaveBeenCalledWith(
       expect.objectContaining({ model: { phone: '13800000001', password: '' } }),
@@ -75,7 +58,7 @@ describe('automatic sign-in', () => {
 
   it('a phone-only record never wipes a password typed before the page is shown again', async () => {
     storage.set('AutoLoginInfo', { phone: '13800000001' });
-    const { wrapper, fire } = mountPage();
+    const { wrapper, fire } = await openLogin();
     await fire('ready');
     await fire('show');
     await wrapper.find('input[type="password"]').setValue('typed');
@@ -86,7 +69,7 @@ describe('automatic sign-in', () => {
   });
 
   it('waits for input when nothing is remembered', async () => {
-    const { fire } = mountPage();
+    const { fire } = await openLogin();
     await fire('ready');
     expect(signIn).not.toHaveBeenCalled();
   });
@@ -111,7 +94,7 @@ describe('automatic sign-in against a fake backend', () => {
 
   it('a full record signs in by itself and lands on the home tab with the first child', async () => {
     storage.set('AutoLoginInfo', { phone: '13800000001', password: 'pw' });
-    const { fire } = mountPage();
+    const { fire } = await openLogin();
     setupRequest();
     await fire('ready');
     const login = httpRequest.mock.calls.find(([r]) => r.url.endsWith('/login'));
@@ -123,7 +106,7 @@ describe('automatic sign-in against a fake backend', () => {
 
   it('a phone-only record fills the number, sends nothing and asks for the password', async () => {
     storage.set('AutoLoginInfo', { phone: '13800000001' });
-    const { wrapper, fire } = mountPage();
+    const { wrapper, fire } = await openLogin();
     setupRequest();
     await fire('ready');
     expect(httpRequest).not.toHaveBeenCalled();
@@ -135,7 +118,7 @@ describe('automatic sign-in against a fake backend', () => {
 
 describe('the screen', () => {
   it('passes the ticks through to the sign-in', async () => {
-    const { wrapper } = mountPage();
+    const { wrapper } = await openLogin();
     await wrapper.find('form').trigger('submit');
     expect(signIn).toHaveBeenLastCalledWith(expect.objectContaining({ agreed: false, remember: true }));
     const [remember, agree] = wrapper.findAll('input[type="checkbox"]');
@@ -151,7 +134,7 @@ describe('the screen', () => {
     ['《隐私协议》', '/pages/user/login/privacyAgreement/privacyAgreement'],
     ['立即注册', '/pages/user/register/register'],
   ])('"%s" opens %s on top', async (text, url) => {
-    const { wrapper } = mountPage();
+    const { wrapper } = await openLogin();
     await wrapper
       .findAll('a')
       .find((a) => a.text() === text)!
@@ -160,7 +143,7 @@ describe('the screen', () => {
   });
 
   it('checks a field as it is typed and drops spaces from the password', async () => {
-    const { wrapper } = mountPage();
+    const { wrapper } = await openLogin();
     await wrapper.find('input[type="tel"]').setValue('1380');
     expect(wrapper.text()).toContain('手机号码不正确');
     await wrapper.find('input[type="tel"]').setValue('13800000001');
@@ -171,7 +154,7 @@ describe('the screen', () => {
   });
 
   it('shows "dev" after the company line once developer mode is on', async () => {
-    const { wrapper } = mountPage();
+    const { wrapper } = await openLogin();
     const footer = wrapper.find('footer');
     for (let i = 0; i < 10; i++) await footer.trigger('click');
     expect(footer.text()).toMatch(/dev$/);

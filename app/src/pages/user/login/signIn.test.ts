@@ -1,21 +1,16 @@
+import '@/test-support/platform';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
-import { storage, _resetForTests } from '@/api/testing/storage';
-import { answerWith, httpRequest, ok, resetHttp, type HttpRequest } from '@/api/testing/http';
-import * as ui from '@/api/testing/ui';
-import * as nav from '@/api/testing/nav';
+import { storage, _resetForTests } from '@/test-support/fakes/storage';
+import { answerWith, httpRequest, ok, resetHttp, type HttpRequest } from '@/test-support/fakes/http';
+import * as ui from '@/test-support/fakes/ui';
+import * as nav from '@/test-support/fakes/nav';
 import { setPlatform } from '@/platform/system';
 import { setupRequest } from '@/util/request';
 import { websocetObj } from '@/util/websocet';
 import { useStore } from '@/store';
 import { useWsStore } from '@/store/modules/ws';
 import { hubAddress, phoneError, signIn, useDevSwitch } from './signIn';
-
-vi.mock('@/platform/storage', () => import('@/api/testing/storage'));
-vi.mock('@/platform/http', () => import('@/api/testing/http'));
-vi.mock('@/platform/ui', () => import('@/api/testing/ui'));
-vi.mock('@/platform/nav', () => import('@/api/testing/nav'));
-vi.mock('@/platform/socket', () => import('@/api/testing/socket'));
 
 const WS = JSON.stringify({ url: 'ws://hub.test/hub' });
 const model = { phone: '13800000001', password: 'lx123456' };
