@@ -39,10 +39,8 @@ function argsFor(form: OpDef['body']): unknown[] {
   return [record];
 }
 
-const areaModules = import.meta.glob(['./*.ts', '!./*.test.ts'], { eager: true }) as Record<
-  string,
-  Record<string, unknown>
->;
+// loaded on demand: an eager glob would import the modules ahead of the platform fakes
+const areaModules = import.meta.glob<Record<string, unknown>>(['./*.ts', '!./*.test.ts']);
 
 beforeEach(() => {
   _resetForTests();
@@ -59,9 +57,12 @@ describe('catalogue', () => {
     expect(exported.sort()).toEqual(Object.keys(backendOps).sort());
   });
 
-  it.each(Object.entries(backendAreas))('api/%s.ts exports the operations of its area', (area, defs) => {
-    expect(Object.keys(areaModules[`./${area}.ts`]).sort()).toEqual(Object.keys(defs).sort());
-  });
+  it.each(Object.entries(backendAreas))(
+    'api/%s.ts exports the operations of its area',
+    async (area, defs) => {
+      expect(Object.keys(await areaModules[`./${area}.ts`]()).sort()).toEqual(Object.keys(defs).sort());
+    },
+  );
 
   it.each(rows)(
     '$name: $method $path ($body)',
