@@ -62,7 +62,12 @@ export interface LeaveListState {
  */
 export async function loadLeavePages(
   state: LeaveListState,
-  send: (query: Record<string, number>) => Promise<LeavePage | undefined> = leavesList,
+  send: (query: {
+    pageNum: number;
+    pageSize: number;
+    status: number;
+    type: number;
+  }) => Promise<LeavePage | undefined> = leavesList,
 ): Promise<{ rows: LeaveRecord[]; next: LeaveListState } | undefined> {
   const answers = await reloadPages(state.pageNum, (pageNum) =>
     send({ pageNum, pageSize: LEAVE_PAGE_SIZE, status: 1, type: 20 }),
