@@ -28,7 +28,7 @@ export const PAGES: PageRow[] = [
   { url: '/pages/news/news' },
   { url: '/pages/help/help' },
   { url: '/pages/user/user' },
-  { url: '/pages/index/friendCircle/friendCircle' },
+  { url: '/pages/index/friendCircle/friendCircle', content: 'article.post' },
   { url: '/pages/index/classCircle/schoolSituation/schoolSituation' },
   { url: '/pages/index/attendance/record/record' },
   { url: '/pages/index/attendance/leave/leave' },
@@ -36,7 +36,7 @@ export const PAGES: PageRow[] = [
   { url: '/pages/index/article/article' },
   { url: '/pages/index/achievement/achievement' },
   { url: '/pages/news/chatList/chatList' },
-  { url: '/pages/user/myChild/myChild' },
+  { url: '/pages/user/myChild/myChild?id=1', content: '.portrait', from: '/pages/user/user' },
   { url: '/pages/user/setting/setting' },
   {
     url: '/pages/index/attendance/leaveManage/leaveManage',
@@ -54,6 +54,14 @@ export const PAGES: PageRow[] = [
     url: '/pages/index/classCircle/teacherHelpList/teacherHelpList',
     content: '.help-row',
     from: '/pages/help/help',
+  },
+  { url: '/pages/user/myChild/bindChild', content: '.forms', from: '/pages/user/user' },
+  { url: '/pages/user/userInfo/userInfo', from: '/pages/user/user' },
+  { url: '/pages/user/userInfo/pushDes/pushDes', from: '/pages/user/userInfo/userInfo' },
+  {
+    url: '/pages/index/friendCircle/add',
+    content: '.van-uploader',
+    from: '/pages/index/friendCircle/friendCircle',
   },
 ];
 
