@@ -22,7 +22,7 @@ export async function childrenTiles(
   if (Array.isArray(stored)) return show(stored);
   show([]);
   if (!store.schoolList.length || !(storage.get<string>('token') || store.token)) return;
-  const list = await getMyStudents<StudentDetail[]>({}).catch(() => undefined);
+  const list = await getMyStudents({}).catch(() => undefined);
   if (!Array.isArray(list)) return;
   show(list);
   if (list.length) storage.set(MY_STUDENTS_KEY, list);

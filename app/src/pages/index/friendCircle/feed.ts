@@ -1,4 +1,5 @@
 // The class feed's logic: posts as the page shows them, the flattened comment threads, and the new post.
+import type { NewPostBody } from '@/api/contract';
 
 export interface FeedComment {
   id: number | string;
@@ -89,13 +90,17 @@ export const SHOW_TYPES = ['所有人可见', '仅老师可见', '仅家长可�
 export type ShowType = (typeof SHOW_TYPES)[number];
 
 /** The body of `classesGrowupAdd`: stored addresses in list order, the kind and who may see it. */
-export function newPost(content: string, kind: 1 | 3, addresses: string[], visibility: ShowType) {
-  const collType = kind === 3 ? 3 : content && addresses.length ? 1 : 0;
+export function newPost(
+  content: string,
+  kind: 1 | 3,
+  addresses: string[],
+  visibility: ShowType,
+): NewPostBody {
   return {
     content,
     imgUrls: JSON.stringify(addresses),
-    collType,
-    showType: Math.max(0, SHOW_TYPES.indexOf(visibility)),
+    collType: kind === 3 ? 3 : content && addresses.length ? 1 : 0,
+    showType: Math.max(0, SHOW_TYPES.indexOf(visibility)) as NewPostBody['showType'],
   };
 }
 

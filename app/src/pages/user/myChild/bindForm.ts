@@ -1,17 +1,11 @@
 // The binding form: the child's name and relation, the school and the identity number.
 import { actions2 } from '@/common/relation';
-import { intObj } from '@/components/form/mixins';
+import { intObj, type BackendRow } from '@/components/form/mixins';
 import type { FieldDesc, FormGroup } from '@/components/form/types';
 import { text } from '@/pages/index/attendance/leaveManage/leaveForm';
 
-/** A school as `queryLikeSchoolName` answers it. */
-export interface SchoolRow {
-  [other: string]: unknown;
-  id: number | string;
-  name?: string;
-  areaName?: string;
-  className?: string;
-}
+/** A school as `queryLikeSchoolName` answers it, or a sample one. */
+export type SchoolRow = BackendRow;
 
 export function bindForm(schools: SchoolRow[] = []): FormGroup[] {
   const relationship: FieldDesc = {

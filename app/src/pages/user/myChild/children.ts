@@ -4,7 +4,8 @@ import { bindStudents, getInfo, getMyStudents, getSchoolClassMessage, relieveStu
 import { storage } from '@/platform/storage';
 import { hideLoading, showLoading, toast, TOAST_DURATION } from '@/platform/ui';
 import { switchTab } from '@/platform/nav';
-import type { ChildRecord, InfoAnswer, SessionStore } from '@/store';
+import type { BindBody } from '@/api/contract';
+import type { SessionStore } from '@/store';
 import type { FormModel } from '@/components/form/types';
 
 export const MY_STUDENTS_KEY = 'myStudentsList';
@@ -94,10 +95,10 @@ export async function unbindChild(store: SessionStore, studentId: string | numbe
   const heldChildren = others(store.schoolList, 'studentId');
   const heldDetails = others(storedStudents(), 'id');
   await Promise.all([
-    settle(getSchoolClassMessage<ChildRecord[]>({})).then((list) =>
+    settle(getSchoolClassMessage({})).then((list) =>
       store.SET_CLASSMESSAGE(Array.isArray(list) ? list : heldChildren),
     ),
-    settle(getMyStudents<StudentDetail[]>({ studentId })).then((list) =>
+    settle(getMyStudents({ studentId })).then((list) =>
       storage.set(MY_STUDENTS_KEY, Array.isArray(list) ? list : heldDetails),
     ),
   ]);
@@ -108,15 +109,15 @@ export async function unbindChild(store: SessionStore, studentId: string | numbe
 
 /** Binds the child of the form; on success refreshes the parent and the children, then opens "我的". */
 export async function bindChild(store: SessionStore, model: FormModel): Promise<boolean> {
-  const done = await settle(bindStudents({ ...model }));
+  const done = await settle(bindStudents({ ...model } as BindBody));
   if (done === undefined) {
     afterLayerToast('填写数据错误，未找到该学生！');
     return false;
   }
   await Promise.all([
-    settle(getInfo<InfoAnswer>({})).then((info) => info && store.SET_USERINFO(info)),
-    settle(getSchoolClassMessage<ChildRecord[]>({})).then((list) => store.SET_CLASSMESSAGE_NEW(list)),
-    settle(getMyStudents<StudentDetail[]>({})).then((list) => {
+    settle(getInfo({})).then((info) => info && store.SET_USERINFO(info)),
+    settle(getSchoolClassMessage({})).then((list) => store.SET_CLASSMESSAGE_NEW(list)),
+    settle(getMyStudents({})).then((list) => {
       if (Array.isArray(list) && list.length) storage.set(MY_STUDENTS_KEY, list);
     }),
   ]);
@@ -129,6 +130,6 @@ export async function bindChild(store: SessionStore, model: FormModel): Promise<
 /** On opening "绑定孩子": a stored list is brought up to date first. */
 export async function refreshStoredStudents(): Promise<void> {
   if (storedStudents().length === 0) return;
-  const list = await settle(getMyStudents<StudentDetail[]>({}));
+  const list = await settle(getMyStudents({}));
   if (Array.isArray(list) && list.length) storage.set(MY_STUDENTS_KEY, list);
 }
