@@ -51,7 +51,7 @@ async function prefetchPages(routes: readonly string[]): Promise<void> {
 
 /**
  * The code of these pages is fetched when the phone is next idle, unless it asks to save data. A page
- * calls it (in onReady) for the pages it opens, so their first tap waits only for their own data.
+ * names the pages it opens, so their first tap waits only for their own data.
  */
 export function fetchAhead(routes: readonly string[]): void {
   const connection = (navigator as Navigator & { connection?: { saveData?: boolean } }).connection;
