@@ -7,6 +7,8 @@ import { PAGE_QUERY, contentPage, pageArgs, pagedQuery } from '../util/paging';
 const TERM_NAMES: Record<number, string> = { 1: '上学期', 2: '下学期' };
 /** "" (nothing chosen) or a whole number */
 const CHOICE = { type: 'string', pattern: '^\\d{0,6}$' } as const;
+/** A tag id; "", "null" and 0 (like no value at all) mean every tag. */
+const TAG_CHOICE = { type: 'string', pattern: '^(\\d{0,9}|null)$' } as const;
 
 export const articles: Area = (app, { db }) => {
   const child = { config: { child: 'required' as const } };
@@ -15,21 +17,21 @@ export const articles: Area = (app, { db }) => {
     ok(await db.q.selectFrom('article_tags').select(['id', 'name']).orderBy('sort').orderBy('id').execute()),
   );
 
-  app.get<{ Querystring: { pageNum?: number; pageSize?: number; tagId?: number } }>(
+  app.get<{ Querystring: { pageNum?: number; pageSize?: number; tagId?: string } }>(
     '/articlecontent/getArticleContentList',
     {
       schema: {
         querystring: {
           type: 'object',
-          properties: { ...PAGE_QUERY, tagId: { type: 'integer', minimum: 0 } },
+          properties: { ...PAGE_QUERY, tagId: TAG_CHOICE },
         },
       },
     },
     async (request) => {
       const p = pageArgs(request.query, 10);
       let base = db.q.selectFrom('articles');
-      // 0 or no tag: every article
-      if (request.query.tagId) base = base.where('tag_id', '=', request.query.tagId);
+      const tagId = Number(request.query.tagId) || 0;
+      if (tagId) base = base.where('tag_id', '=', tagId);
       const [rows, total] = await pagedQuery(base, p, (q) =>
         q
           .select(['id', 'title', 'img_url as imgUrl', 'create_time as createTime', 'tag_id as tagId'])
