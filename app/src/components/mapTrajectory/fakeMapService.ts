@@ -1,5 +1,12 @@
 // A recording stand-in for the map service: what each map was built with, and a replay that a test steps.
-import type { LngLat, MapOptions, MapService, MarkerOptions, MoverOptions, PolylineOptions } from './mapService';
+import type {
+  LngLat,
+  MapOptions,
+  MapService,
+  MarkerOptions,
+  MoverOptions,
+  PolylineOptions,
+} from './mapService';
 
 export interface FakeMap {
   el: HTMLElement;
@@ -19,7 +26,16 @@ export function fakeMapService(): MapService & { maps: FakeMap[]; live(): FakeMa
     maps,
     live: () => maps.filter((m) => !m.isDestroyed),
     createMap(el, options) {
-      const m: FakeMap = { el, options, markers: [], movers: [], lines: [], fits: 0, isDestroyed: false, moving: null };
+      const m: FakeMap = {
+        el,
+        options,
+        markers: [],
+        movers: [],
+        lines: [],
+        fits: 0,
+        isDestroyed: false,
+        moving: null,
+      };
       maps.push(m);
       return {
         addMarker: (at, opts) => void m.markers.push({ at, opts }),

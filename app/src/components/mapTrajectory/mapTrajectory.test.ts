@@ -45,7 +45,14 @@ describe('amapInfo from the answers', () => {
     ['an empty text', [{ longitude: '', latitude: 30 }], []],
     ['words', [{ longitude: 'east', latitude: 30 }], []],
     ['out of range', [{ longitude: 200, latitude: 30 }], []],
-    ['a null entry among good ones', [{ longitude: 1, latitude: 2 }, null, { longitude: 3, latitude: 4 }], [[1, 2], [3, 4]]],
+    [
+      'a null entry among good ones',
+      [{ longitude: 1, latitude: 2 }, null, { longitude: 3, latitude: 4 }],
+      [
+        [1, 2],
+        [3, 4],
+      ],
+    ],
     ['no list at all', { rows: [] }, []],
   ])('keeps the path in answer order, dropping invalid pairs: %s', (_c, answer, path) => {
     expect(pathOf(answer)).toEqual(path);

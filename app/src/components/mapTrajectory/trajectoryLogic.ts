@@ -1,5 +1,6 @@
 // The logic side of the trajectory map: the school map record and the positions turned into `amapInfo`,
 // the one record the drawing side receives.
+import { dayRange } from '@/util/date';
 import type { LngLat } from './mapService';
 
 /** answer of `queryMapInfo`: numbers or numeric texts, degrees */
@@ -93,5 +94,5 @@ export function cornersOf(o: AmapInfo['imageLayerArr']): { southWest: LngLat; no
 
 /** the body of `getTrajectoryInfo` for one day */
 export function dayBody(day: string) {
-  return { startTime: `${day} 00:00:00`, endTime: `${day} 23:59:59`, studentId: 0 };
+  return { ...dayRange(day, day), studentId: 0 };
 }
