@@ -79,7 +79,7 @@ describe('the trajectory page', () => {
     const { wrapper } = await mountPage(Page, { query: { date: '2025-03-12' } });
     await vi.advanceTimersByTimeAsync(1000);
 
-    const pending: ((v: unknown) => void)[] = [];
+    const pending: ((v: ReturnType<typeof ok>) => void)[] = [];
     answerWith(() => new Promise((done) => pending.push(done)));
     const calendar = wrapper.findComponent({ name: 'navButTime' });
     calendar.vm.$emit('confirm', ['2025-03-10']);
