@@ -1,7 +1,7 @@
 // The map service on Leaflet. Its own chunk: fetched when the first trajectory map is built.
 import {
   divIcon,
-  DomUtil,
+  emptyElement,
   icon as leafletIcon,
   imageOverlay,
   latLng,
@@ -10,10 +10,9 @@ import {
   marker as leafletMarker,
   polyline as leafletPolyline,
   tileLayer,
-  type LatLngExpression,
-  type Map as LMap,
-} from 'leaflet';
-import 'leaflet/dist/leaflet.css';
+} from './leafletCore';
+import './leafletCore.css';
+import type { LatLngExpression, Map as LMap } from 'leaflet';
 import type {
   ImageOverlaySpec,
   LngLat,
@@ -41,8 +40,8 @@ function arrowMarker(svg: SVGSVGElement): string {
     viewBox: '0 0 10 10',
     refX: '5',
     refY: '5',
-    markerWidth: '1.4',
-    markerHeight: '1.4',
+    markerWidth: '2',
+    markerHeight: '2',
     markerUnits: 'strokeWidth',
     orient: 'auto',
   }))
@@ -51,12 +50,25 @@ function arrowMarker(svg: SVGSVGElement): string {
   chevron.setAttribute('d', 'M3,2 L7,5 L3,8');
   chevron.setAttribute('fill', 'none');
   chevron.setAttribute('stroke', '#fff');
-  chevron.setAttribute('stroke-width', '1.6');
+  chevron.setAttribute('stroke-width', '1.8');
   chevron.setAttribute('stroke-linecap', 'round');
   marker.appendChild(chevron);
   defs.appendChild(marker);
   svg.insertBefore(defs, svg.firstChild);
   return id;
+}
+
+/** The path with a corner in the middle of every leg, where its arrow sits (the real corners lie under markers). */
+function withMidpoints(path: LngLat[]): LatLngExpression[] {
+  const out: LatLngExpression[] = [];
+  for (let i = 0; i < path.length; i++) {
+    if (i > 0) {
+      const [a, b] = [path[i - 1], path[i]];
+      out.push([(a[1] + b[1]) / 2, (a[0] + b[0]) / 2]);
+    }
+    out.push(toLatLng(path[i]));
+  }
+  return out;
 }
 
 /** The overlay shows only inside its zoom range. */
@@ -182,21 +194,23 @@ function createMap(el: HTMLElement, opts: MapOptions): TrajectoryMap {
     },
     addPolyline(path, o) {
       for (const p of path) fit.extend(toLatLng(p));
-      const line = leafletPolyline(path.map(toLatLng), {
+      const points = (p: LngLat[]) => (o.showDir ? withMidpoints(p) : p.map(toLatLng));
+      const line = leafletPolyline(points(path), {
         color: o.color,
         weight: o.weight,
         opacity: 1,
         lineJoin: o.lineJoin,
         lineCap: 'round',
+        // simplification would drop the collinear middle corners that carry the arrows
+        smoothFactor: o.showDir ? 0 : 1,
         interactive: false,
       }).addTo(m);
       const el = line.getElement() as SVGPathElement | undefined;
       if (o.showDir && el?.ownerSVGElement) {
         const url = `url(#${arrowMarker(el.ownerSVGElement)})`;
         el.setAttribute('marker-mid', url);
-        el.setAttribute('marker-end', url);
       }
-      return { setPath: (next) => void line.setLatLngs(next.map(toLatLng)) };
+      return { setPath: (next) => void line.setLatLngs(points(next)) };
     },
     setFitView() {
       if (fit.isValid()) m.fitBounds(fit, { padding: [24, 24], maxZoom: 18, animate: false });
@@ -205,7 +219,7 @@ function createMap(el: HTMLElement, opts: MapOptions): TrajectoryMap {
       for (const stop of stops) stop();
       m.off();
       m.remove();
-      DomUtil.empty(el);
+      emptyElement(el);
     },
   };
 }

@@ -54,7 +54,9 @@ export class MapDrawer {
     this.isPaused = false;
     if (this.buildOnResume) {
       this.buildOnResume = false;
-      void this.whenReady();
+      // after the page is drawn again: a map fitted into a hidden box gets the wrong zoom
+      clearTimeout(this.timer);
+      this.timer = setTimeout(() => void this.whenReady(), 0);
     } else this.mover?.resume();
   }
 
