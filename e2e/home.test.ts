@@ -204,10 +204,10 @@ describe.skipIf(skip !== null)('the home tab and the trajectory in the browser',
   });
 
   it('a published version prompts nobody in a browser', async () => {
-    const published = await call('/api/dev/appVersion', {
+    const published = await call('/dev/publish/app-version', {
       body: { platform: 1, newVersion: '1.0.70', upGrade: 2 },
     });
-    expect(published.code).toBe(20000);
+    expect(published.code).toBe(200);
     const check = page.waitForRequest((r) => r.url().endsWith('/getAppNewVersion/1'));
     await page.locator('.lx-tabbar > *').nth(3).click();
     await page.locator('.lx-tabbar > *').nth(0).click();

@@ -5,14 +5,14 @@ let t: TestApp;
 afterEach(() => t?.close());
 
 const publish = (payload: object, remoteAddress = '127.0.0.1') =>
-  t.app.inject({ method: 'POST', url: '/api/dev/appVersion', payload, remoteAddress });
+  t.app.inject({ method: 'POST', url: '/dev/publish/app-version', payload, remoteAddress });
 const newest = async (platform: number) =>
   (await t.app.inject({ method: 'GET', url: `/api/getAppNewVersion/${platform}` })).json().data;
 
 describe('publishing a version from a test', () => {
   it('makes the newer version the one the check answers, for that platform only', async () => {
     t = await testApp({ devHooks: true });
-    expect((await publish({ platform: 1, newVersion: '1.0.70', upGrade: 2 })).json().code).toBe(20000);
+    expect((await publish({ platform: 1, newVersion: '1.0.70', upGrade: 2 })).json().code).toBe(200);
     expect(await newest(1)).toMatchObject({ newVersion: '1.0.70', upGrade: 2, title: '发现新版本' });
     expect(await newest(2)).toMatchObject({ newVersion: '1.0.69', upGrade: 1 });
   });
@@ -22,7 +22,7 @@ describe('publishing a version from a test', () => {
     ['an unknown platform', { platform: 3, newVersion: '1.0.70', upGrade: 2 }],
   ])('refuses %s', async (_c, body) => {
     t = await testApp({ devHooks: true });
-    expect((await publish(body)).json().code).not.toBe(20000);
+    expect((await publish(body)).json().code).not.toBe(200);
     expect(await newest(1)).toMatchObject({ newVersion: '1.0.69' });
   });
 
@@ -33,7 +33,7 @@ describe('publishing a version from a test', () => {
     );
     await t.close();
     t = await testApp();
-    expect((await publish({ platform: 1, newVersion: '1.0.70', upGrade: 2 })).json().code).not.toBe(20000);
+    expect((await publish({ platform: 1, newVersion: '1.0.70', upGrade: 2 })).json().code).not.toBe(200);
     expect(await newest(1)).toMatchObject({ newVersion: '1.0.69' });
   });
 });
