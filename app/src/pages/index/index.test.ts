@@ -3,6 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { enableAutoUnmount, flushPromises } from '@vue/test-utils';
 import { answerWith, httpRequest, ok, resetHttp, type HttpRequest } from '@/test-support/fakes/http';
 import { navigateTo } from '@/test-support/fakes/nav';
+import { modal } from '@/test-support/fakes/ui';
+import { setPlatform, type Platform } from '@/platform/system';
 import { storage, _resetForTests as resetStorage } from '@/test-support/fakes/storage';
 import { mountPage } from '@/test-support/mountPage';
 import { fakeMapService } from '@/components/mapTrajectory/fakeMapService';
@@ -185,4 +187,52 @@ describe('the home tab', () => {
     await flushPromises();
     expect(wrapper.text()).toContain('宁波市:9°C/阴');
   });
+
+  it.each([
+    ['android', 1, 2, '新版本更新提示'],
+    ['ios', 2, '2', '应用有更新'],
+    ['android', 1, 1, null],
+    ['web', 1, 2, null],
+  ] as const)(
+    'on %s, asks platform %i; a newer version with upGrade %j prompts: %s',
+    async (os, n, upGrade, title) => {
+      setPlatform({
+        os,
+        model: 'phone',
+        osVersion: '1',
+        getAppVersion: async () => '1.0.69',
+        openUrl: () => {},
+      } as Platform);
+      modal.mockClear();
+      modal.mockResolvedValue({ confirm: false, cancel: true });
+      answerWith((r) =>
+        r.url.includes('getAppNewVersion')
+          ? {
+              statusCode: 200,
+              data: {
+                code: 20000,
+                data: { newVersion: '1.0.70', upGrade, title: '发现新版本', content: '修复问题' },
+              },
+              header: {},
+            }
+          : ok([]),
+      );
+      try {
+        const { fire } = await mountPage(Page);
+        expect(sent('getAppNewVersion').map((r) => r.url.split('/').pop())).toEqual([String(n)]);
+        expect(sent('getAppNewVersion')[0].header?.Authorization).toBeUndefined();
+        expect(
+          (modal.mock.calls as unknown as [{ title: string; content: string }][]).map(([o]) => [
+            o.title,
+            o.content,
+          ]),
+        ).toEqual(title ? [[title, '发现新版本：修复问题，是否立即更新？']] : []);
+        // declined: it comes again on the next show
+        await fire('show');
+        expect(modal).toHaveBeenCalledTimes(title ? 2 : 0);
+      } finally {
+        setPlatform(null);
+      }
+    },
+  );
 });
