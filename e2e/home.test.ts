@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { seriousViolations } from './axe';
+import { DEMO_PASSWORD as PASSWORD, PARENT_ONE as ONE, PARENT_TWO as TWO, signInAs } from './session';
 import {
   browserUnavailable,
   currentRoutes,
@@ -11,11 +13,10 @@ import {
 } from './harness';
 
 const skip = browserUnavailable();
-const PASSWORD = 'lx123456';
-const ONE = '13800000001';
-const TWO = '13800000002';
 const TZ = 'Asia/Shanghai';
 const SHOTS = process.env.HOME_SHOTS;
+// the map builds a second after its data arrives
+const WAIT = { timeout: 10_000 };
 
 /** "yyyy-mm-dd" of the school day `offset` days from today */
 function schoolDay(offset = 0): string {
@@ -73,14 +74,6 @@ describe.skipIf(skip !== null)('the home tab and the trajectory in the browser',
     });
     return answer.data.length;
   }
-  async function signIn(p: Page, phone: string, password = PASSWORD) {
-    await p.goto('/');
-    await p.getByPlaceholder('请输入手机号').fill(phone);
-    await p.getByPlaceholder('请输入密码').fill(password);
-    await p.getByRole('checkbox', { name: '同意用户协议和隐私协议' }).check();
-    await p.getByRole('button', { name: '登 录' }).click();
-    await p.locator('.lx-tabbar').waitFor();
-  }
   const home = () => page.locator('section.lx-page[data-route="pages/index/index"]');
   const pointMarkers = (scope = home()) => scope.locator('img.leaflet-marker-icon');
   const shot = async (p: Page, name: string) => {
@@ -96,7 +89,7 @@ describe.skipIf(skip !== null)('the home tab and the trajectory in the browser',
     kids = (await call('/api/school/getSchoolClassMessage', { auth: `Bearer ${token}` })).data;
     context = await phoneContext(browser, server.url);
     page = await context.newPage();
-    await signIn(page, ONE);
+    await signInAs(page, ONE);
   });
 
   afterAll(async () => {
@@ -108,7 +101,7 @@ describe.skipIf(skip !== null)('the home tab and the trajectory in the browser',
   it('shows the first child with school, class, weather and date, the week from today, and the day on the campus map', async () => {
     const [first] = kids;
     const header = home().locator('header');
-    await expect.poll(() => header.textContent()).toMatch(/:-?\d+°C\//);
+    await expect.poll(() => header.textContent(), WAIT).toMatch(/:-?\d+°C\//);
     const text = (await header.textContent())!;
     expect(text).toContain(first.studentName);
     expect(text).toContain(first.schoolName + first.classRoomName);
@@ -116,17 +109,18 @@ describe.skipIf(skip !== null)('the home tab and the trajectory in the browser',
     expect(text).toContain(dateLine());
     const days = home().getByRole('tab');
     expect(await days.count()).toBe(7);
-    expect(await days.first().getAttribute('aria-label')).toBe(schoolDay());
-    expect(await days.nth(6).getAttribute('aria-label')).toBe(schoolDay(-6));
+    expect(await days.first().getAttribute('data-day')).toBe(schoolDay());
+    expect(await days.nth(6).getAttribute('data-day')).toBe(schoolDay(-6));
     expect(await days.first().getAttribute('aria-selected')).toBe('true');
 
     await expect
-      .poll(() => home().locator('img.leaflet-image-layer').getAttribute('src'))
+      .poll(() => home().locator('img.leaflet-image-layer').getAttribute('src'), WAIT)
       .toMatch(/^\/files\//);
     const today = await pointsOf(first, schoolDay());
-    await expect.poll(() => pointMarkers().count()).toBe(today);
-    await expect.poll(() => home().getByRole('status', { name: '加载中' }).count()).toBe(0);
+    await expect.poll(() => pointMarkers().count(), WAIT).toBe(today);
+    await expect.poll(() => home().getByRole('status', { name: '加载中' }).count(), WAIT).toBe(0);
     await shot(page, 'home');
+    expect(await seriousViolations(page)).toEqual([]);
   });
 
   it('a tapped day reloads the map; "查看详情 >" opens that day, "播放" moves the marker, "详情" lists the day', async () => {
@@ -136,38 +130,60 @@ describe.skipIf(skip !== null)('the home tab and the trajectory in the browser',
     );
     await home().getByRole('tab').nth(3).click();
     await reload;
-    await expect.poll(() => pointMarkers().count()).toBe(await pointsOf(kids[0], day));
+    await expect.poll(() => pointMarkers().count(), WAIT).toBe(await pointsOf(kids[0], day));
 
     await home().getByRole('button', { name: '查看详情 >' }).click();
     await expect
-      .poll(() => currentRoutes(page))
+      .poll(() => currentRoutes(page), WAIT)
       .toEqual(['pages/index/index', 'pages/index/classCircle/trajectory/trajectory']);
     const trajectory = visiblePage(page);
     await trajectory.getByText(day).waitFor();
-    await expect.poll(() => pointMarkers(trajectory).count()).toBeGreaterThan(2);
-    await expect.poll(() => trajectory.getByRole('status').count()).toBe(0);
+    await expect.poll(() => pointMarkers(trajectory).count(), WAIT).toBeGreaterThan(2);
+    await expect.poll(() => trajectory.getByRole('status').count(), WAIT).toBe(0);
     await shot(page, 'trajectory');
+    expect(await seriousViolations(page)).toEqual([]);
 
     await trajectory.getByRole('button', { name: '播放' }).click();
     const mover = trajectory.locator('.lx-mover');
     await mover.waitFor({ state: 'attached' });
     const at = () => mover.evaluate((el) => (el as HTMLElement).style.transform);
     const start = await at();
-    await expect.poll(at).not.toBe(start);
+    await expect.poll(at, WAIT).not.toBe(start);
     // the passed part of the path is drawn as it goes
-    await expect.poll(() => trajectory.locator('path[stroke="#02c830"]').getAttribute('d')).toMatch(/L/);
+    await expect
+      .poll(() => trajectory.locator('path[stroke="#02c830"]').getAttribute('d'), WAIT)
+      .toMatch(/L/);
 
     await trajectory.getByRole('button', { name: '详情' }).click();
     await expect
-      .poll(() => currentRoutes(page))
+      .poll(() => currentRoutes(page), WAIT)
       .toEqual([
         'pages/index/index',
         'pages/index/classCircle/trajectory/trajectory',
         'pages/index/classCircle/trajectoryDetails/trajectoryDetails',
       ]);
+    const details = visiblePage(page);
+    await details.getByRole('heading', { name: '行动轨迹' }).waitFor();
+    // passages in and out at the gate and the dormitory, each with its face picture; GPS fixes after them
+    const passages = details.locator('[data-type="line"] li');
+    expect(await passages.count()).toBe(4);
+    expect(await details.locator('[data-type="line"] img[alt="进"]').count()).toBe(2);
+    expect(await details.locator('[data-type="line"] img[alt="出"]').count()).toBe(2);
+    await expect.poll(() => passages.first().textContent(), WAIT).toMatch(/\d\d:\d\d:\d\d.*南大门/);
+    await shot(page, 'details');
+    // the day bar is the shared picker's, checked with it
+    expect(
+      await seriousViolations(page, { include: 'section.lx-page:not([style*="none"]) .details' }),
+    ).toEqual([]);
+    await details.getByRole('button', { name: '查看抓拍照片' }).first().click();
+    await page.locator('.van-image-preview').waitFor();
+    await page.locator('.van-image-preview__close-icon').click();
+    await page.locator('.van-image-preview').waitFor({ state: 'hidden' });
+    await details.getByText('下一天').click();
+    await expect.poll(() => details.locator('[data-type="line"] li').count(), WAIT).toBe(4);
     await page.goBack();
     await page.goBack();
-    await expect.poll(() => currentRoutes(page)).toEqual(['pages/index/index']);
+    await expect.poll(() => currentRoutes(page), WAIT).toEqual(['pages/index/index']);
   });
 
   it('the drawer switches to the second child: header, weather and map follow, the strip keeps its day', async () => {
@@ -175,7 +191,9 @@ describe.skipIf(skip !== null)('the home tab and the trajectory in the browser',
     await home().getByRole('button', { name: '切换孩子' }).click();
     const drawer = page.getByRole('dialog', { name: '选择孩子' });
     await drawer.getByText(second.studentName).waitFor();
+    await page.waitForTimeout(400);
     await shot(page, 'drawer');
+    expect(await seriousViolations(page)).toEqual([]);
     const mapLoad = page.waitForRequest(
       (r) => r.url().endsWith('/getTrajectoryInfo') && r.headers()['studentid'] === String(second.studentId),
     );
@@ -185,9 +203,9 @@ describe.skipIf(skip !== null)('the home tab and the trajectory in the browser',
     expect((await mapLoad).postData()).toContain(schoolDay(-3));
     await weather;
     expect(JSON.parse((await setPos).postData()!)).toEqual({ school_id: second.schoolId });
-    await expect.poll(() => home().locator('header').textContent()).toContain(second.studentName);
+    await expect.poll(() => home().locator('header').textContent(), WAIT).toContain(second.studentName);
     expect(await home().getByRole('tab').nth(3).getAttribute('aria-selected')).toBe('true');
-    await expect.poll(() => pointMarkers().count()).toBe(await pointsOf(second, schoolDay(-3)));
+    await expect.poll(() => pointMarkers().count(), WAIT).toBe(await pointsOf(second, schoolDay(-3)));
   });
 
   it('a chat message pushed while home is shown sets the "消息" badge', async () => {
@@ -200,7 +218,7 @@ describe.skipIf(skip !== null)('the home tab and the trajectory in the browser',
       auth: other,
     });
     expect(sent.code).toBe(200);
-    await expect.poll(() => badge.textContent()).toBe('1');
+    await expect.poll(() => badge.textContent(), WAIT).toBe('1');
   });
 
   it('a published version prompts nobody in a browser', async () => {
@@ -228,6 +246,7 @@ describe.skipIf(skip !== null)('the home tab and the trajectory in the browser',
       await expect(p.getByRole('button', { name: '注册', exact: true }).isVisible()).resolves.toBe(true);
       expect(await p.locator('.home__entry').count()).toBe(7);
       await shot(p, 'signed-out');
+      expect(await seriousViolations(p)).toEqual([]);
 
       const phone = '13900009999';
       const { uuid } = (await call(`/api/sms/sendRegisterSms?phone=${phone}`)).data;
@@ -236,11 +255,7 @@ describe.skipIf(skip !== null)('the home tab and the trajectory in the browser',
         body: { phone, code, uuid, password: 'abc12345', rePassword: 'abc12345' },
       });
       expect(registered.code).toBe(20000);
-      await p.getByRole('button', { name: '登录', exact: true }).click();
-      await p.getByPlaceholder('请输入手机号').fill(phone);
-      await p.getByPlaceholder('请输入密码').fill('abc12345');
-      await p.getByRole('checkbox', { name: '同意用户协议和隐私协议' }).check();
-      await p.getByRole('button', { name: '登 录' }).click();
+      await signInAs(p, phone, 'abc12345');
       await p.getByText('暂无绑定孩子，点击前往绑定 >').waitFor();
       await expect(p.getByRole('button', { name: '绑定孩子' }).isVisible()).resolves.toBe(true);
     } finally {

@@ -82,7 +82,7 @@ describe('the home tab', () => {
     expect(text).toContain('杭州市:12°C/多云');
     expect(text).toContain(getCurrentDate());
     const days = wrapper.findAll('[role="tab"]');
-    expect(days.map((d) => d.attributes('aria-label'))).toEqual(dayStrip().map((d) => d.year));
+    expect(days.map((d) => d.attributes('data-day'))).toEqual(dayStrip().map((d) => d.year));
     expect(days[0].attributes('aria-selected')).toBe('true');
     // the weather goes without the child headers, the rest with them
     const [weather] = sent('getSchoolCityWeather');
@@ -108,6 +108,8 @@ describe('the home tab', () => {
     expect(wrapper.findAll('.home__entry')).toHaveLength(7);
     expect(sent('getSchoolCityWeather')).toEqual([]);
     expect(sent('Internship')).toEqual([]);
+    expect(sent('/student/trajectory/')).toEqual([]);
+    expect(wrapper.find('[aria-label="加载中"]').exists()).toBe(false);
     expect(sent('/user/SetPos').map((r) => r.data)).toEqual([{ school_id: '' }]);
     const buttons = wrapper.findAll('.home__small');
     expect(buttons.map((b) => b.text())).toEqual(['登录', '注册']);
