@@ -1,17 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { rmSync } from 'node:fs';
+import { buildGallery } from './gallery';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import {
-  browserUnavailable,
-  launchBrowser,
-  phoneContext,
-  ROOT,
-  startServer,
-  type RunningServer,
-} from './harness';
+import { browserUnavailable, launchBrowser, phoneContext, startServer, type RunningServer } from './harness';
 
 const skip = browserUnavailable();
 const EVIL = 'https://evil.example';
@@ -62,16 +53,6 @@ const KEPT = [
   '<font color="#ff0000">红字</font>',
 ];
 
-function buildGallery(): string {
-  const outDir = mkdtempSync(join(tmpdir(), 'lx-richtext-'));
-  execFileSync(process.execPath, [join(ROOT, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', outDir], {
-    cwd: ROOT,
-    env: { ...process.env, VITE_GALLERY: '1' },
-    stdio: 'pipe',
-  });
-  return outDir;
-}
-
 describe.skipIf(skip !== null)('rich text in the browser', () => {
   let appDir: string;
   let server: RunningServer;
@@ -85,7 +66,7 @@ describe.skipIf(skip !== null)('rich text in the browser', () => {
   const render = (html: string) => page.evaluate((h) => (globalThis as any).lxRichText(h), html);
 
   beforeAll(async () => {
-    appDir = buildGallery();
+    appDir = buildGallery('lx-richtext-');
     [server, browser] = await Promise.all([startServer({ appDir }), launchBrowser()]);
     context = await phoneContext(browser, server.url);
     const own = new URL(server.url).origin;
