@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { tabBar } from '@/manifest';
-import { HOME_MENU_ROUTES, PREFETCH_ROUTES, _setPageLoaders, loadPage } from './registry';
+import { HOME_MENU_ROUTES, PREFETCH_ROUTES } from './prefetchRoutes';
+import { _setPageLoaders, loadPage } from './registry';
 import { _resetStack, navigateTo, reLaunch, settled, switchTab } from './stack';
 import NotBuilt from './shell/NotBuilt.vue';
 

@@ -1,7 +1,8 @@
 // Route → page component. Each page file is its own lazy chunk; the entry page ships with the entry so
 // the first screen needs no extra round trip. Routes without a file yet get the placeholder page.
 import { markRaw, type Component } from 'vue';
-import { tabBar, tabIndexOf } from '@/manifest';
+import { tabIndexOf } from '@/manifest';
+import { PREFETCH_ROUTES } from './prefetchRoutes';
 import NotBuilt from './shell/NotBuilt.vue';
 
 type Loader = () => Promise<{ default: Component }>;
@@ -14,22 +15,6 @@ const eager = import.meta.glob<{ default: Component }>('../pages/user/login/logi
 
 let loaders: Record<string, Loader> = lazy;
 let resolver: (route: string) => Promise<Component> = defaultResolve;
-
-/** The home menu's targets, in menu order: with the tab pages, where a parent goes next. */
-export const HOME_MENU_ROUTES = [
-  'pages/index/friendCircle/friendCircle',
-  'pages/index/classCircle/schoolSituation/schoolSituation',
-  'pages/index/attendance/record/record',
-  'pages/index/attendance/leave/leave',
-  'pages/index/classCircle/schoolTimetables/schoolTimetables',
-  'pages/index/article/article',
-  'pages/index/achievement/achievement',
-] as const;
-
-export const PREFETCH_ROUTES: readonly string[] = [
-  ...tabBar.list.map((t) => t.pagePath),
-  ...HOME_MENU_ROUTES,
-];
 
 function fileOf(route: string): string {
   return `../${route}.vue`;

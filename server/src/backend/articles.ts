@@ -1,4 +1,5 @@
 import type { Area } from './context';
+import type { Answer } from './contract';
 import { childOf } from './auth';
 import { ID_PARAMS, obj, paged, type PageQuery } from './schemas';
 import { ok } from '../util/envelope';
@@ -14,9 +15,9 @@ export const articles: Area = (app, { areas }) => {
   const { articles: svc } = areas;
   const child = { config: { child: 'required' as const } };
 
-  app.get('/articleTag/getArticleTagList', async () => ok(await svc.tags()));
+  app.get<Answer<'getArticleTagList'>>('/articleTag/getArticleTagList', async () => ok(await svc.tags()));
 
-  app.get<{ Querystring: PageQuery & { tagId?: string } }>(
+  app.get<{ Querystring: PageQuery & { tagId?: string } } & Answer<'getArticleContentList'>>(
     '/articlecontent/getArticleContentList',
     { schema: { querystring: paged({ tagId: TAG_CHOICE }) } },
     async (request) => {
@@ -25,17 +26,21 @@ export const articles: Area = (app, { areas }) => {
     },
   );
 
-  app.get<{ Querystring: { id: number } }>(
+  app.get<{ Querystring: { id: number } } & Answer<'getArticleContentDetail'>>(
     '/articlecontent/getArticleContentDetail',
     { schema: { querystring: ID_PARAMS } },
     async (request) => ok(await svc.article(request.query.id)),
   );
 
-  app.get('/studentexam/getStudentExamType', child, async (request) =>
+  app.get<Answer<'getStudentExamType'>>('/studentexam/getStudentExamType', child, async (request) =>
     ok(await svc.examTypes(childOf(request).schoolId)),
   );
 
-  app.get<{ Querystring: { semester?: string; semesterType?: string; typeId?: string } }>(
+  app.get<
+    {
+      Querystring: { semester?: string; semesterType?: string; typeId?: string };
+    } & Answer<'getStudentExamsInfo'>
+  >(
     '/studentexam/getStudentExamsInfo',
     { ...child, schema: { querystring: obj({ semester: CHOICE, semesterType: CHOICE, typeId: CHOICE }) } },
     async (request) => {

@@ -1,4 +1,6 @@
 // Instructor task records: their badges, whether they are rated, and the evaluation the backend takes.
+import { evaluationText } from '@/api/contract';
+import type { PageUrl } from '@/platform/nav';
 
 export interface ReceiveRecord {
   id: number;
@@ -57,9 +59,12 @@ export function evaluationBody(
   star: number,
   badReview: boolean,
 ): string {
-  return JSON.stringify([
-    { id: record.id, note, star: badReview ? 0 : star, receiveUserId: record.receiveUserId },
-  ]);
+  return evaluationText({
+    id: record.id,
+    note,
+    star: badReview ? 0 : star,
+    receiveUserId: record.receiveUserId,
+  });
 }
 
 /** "2024-05-01 08:00" → date over time of day */
@@ -69,5 +74,5 @@ export function splitTime(text: string | undefined): [string, string] {
 }
 
 /** The details page's address: the whole record as encoded JSON text. */
-export const detailsUrl = (task: TaskRecord) =>
+export const detailsUrl = (task: TaskRecord): PageUrl =>
   `/pages/help/helpList/instructorDetails?obj=${encodeURIComponent(JSON.stringify(task))}&style=details`;
