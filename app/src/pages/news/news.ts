@@ -1,8 +1,10 @@
 // The rows of the message centre.
+import type { PageUrl } from '@/platform/nav';
+
 export interface NewsEntry {
   title: string;
   subtitle: string;
-  url: string;
+  url: PageUrl;
   icon: string;
   color: string;
   /** the row that carries the unread chat count */

@@ -1,9 +1,4 @@
-// Class notices page on `current` and `pages`; the wire may send either as text.
-export interface ClassMsgPage<Row> {
-  records?: Row[];
-  pages: number | string;
-  current: number | string;
-}
+// Class notices page on `current` and `pages`; compared as numbers, whatever the wire sends.
 
 /** No further page: the page returned is the last one (or beyond it). */
 export function isLastPage(answer: { pages: number | string; current: number | string }): boolean {
