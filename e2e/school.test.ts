@@ -150,7 +150,7 @@ describe.skipIf(skip !== null)('school life pages in the browser', () => {
     const improve = (await backend('/classes/performance/page?pageNum=1&pageSize=20&flag=2')).records as {
       title: string;
     }[];
-    const tabs = screen.locator('.van-tab');
+    const tabs = screen.getByRole('tab');
     await tabs.nth(1).click();
     await tabs.nth(0).click();
     await tabs.nth(1).click();
@@ -266,7 +266,7 @@ describe.skipIf(skip !== null)('school life pages in the browser', () => {
     const screen = visiblePage(page);
     const tags = (await backend('/articleTag/getArticleTagList')) as { id: number; name: string }[];
     await expect
-      .poll(() => screen.locator('.van-tab').allTextContents())
+      .poll(() => screen.getByRole('tab').allTextContents())
       .toEqual(['全部', ...tags.map((t) => t.name)]);
     await screen.locator('.article__card').first().waitFor();
     await shot(page, 'articles');
@@ -275,12 +275,12 @@ describe.skipIf(skip !== null)('school life pages in the browser', () => {
     const tagged = (
       await backend(`/articlecontent/getArticleContentList?pageNum=1&pageSize=10&tagId=${tags[2].id}`)
     ).content as { title: string }[];
-    await screen.locator('.van-tab').nth(3).click();
+    await screen.getByRole('tab').nth(3).click();
     await expect
       .poll(() => screen.locator('.article__title').allTextContents())
       .toEqual(tagged.map((a) => a.title));
 
-    await screen.locator('.van-tab').nth(0).click();
+    await screen.getByRole('tab').nth(0).click();
     const newest = screen.locator('.article__card').first();
     await newest.waitFor();
     const title = (await newest.locator('.article__title').textContent())!;

@@ -26,7 +26,7 @@ describe('article list', () => {
       return ok({ content: pageNum === 1 ? summaries(1, 10) : summaries(11, 3) });
     });
     const { wrapper, fire } = await mountPage(Article);
-    expect(wrapper.find('.van-tabs').exists()).toBe(false);
+    expect(wrapper.find('.text-tabs').exists()).toBe(false);
     expect(listCalls()[0]).toEqual({ pageNum: 1, pageSize: 10 });
     await fire('reachBottom');
     expect(wrapper.findAll('.article__card')).toHaveLength(13);
@@ -52,7 +52,7 @@ describe('article list', () => {
     });
     const { wrapper } = await mountPage(Article);
     await tick();
-    const tabs = wrapper.findAll('.van-tab');
+    const tabs = wrapper.findAll('.text-tabs__tab');
     expect(tabs.map((t) => t.text())).toEqual(['全部', '安全', '学习']);
     await tabs[1].trigger('click');
     await tick();

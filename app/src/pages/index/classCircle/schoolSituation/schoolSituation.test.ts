@@ -56,7 +56,7 @@ describe('class performance pages', () => {
       return ok({ records });
     });
     const { wrapper } = await mountPage(SchoolSituation);
-    const tabs = wrapper.findAll('.van-tab');
+    const tabs = wrapper.findAll('.text-tabs__tab');
     await tabs[1].trigger('click');
     await tabs[0].trigger('click');
     await tabs[1].trigger('click');
