@@ -29,7 +29,7 @@ export const PAGES: PageRow[] = [
   { url: '/pages/news/news' },
   { url: '/pages/help/help' },
   { url: '/pages/user/user' },
-  { url: '/pages/index/friendCircle/friendCircle' },
+  { url: '/pages/index/friendCircle/friendCircle', content: 'article.post' },
   { url: '/pages/index/classCircle/schoolSituation/schoolSituation', content: '.situation__row' },
   { url: '/pages/index/attendance/record/record', content: '.record__row' },
   { url: '/pages/index/attendance/leave/leave' },
@@ -37,7 +37,7 @@ export const PAGES: PageRow[] = [
   { url: '/pages/index/article/article', content: '.article__card' },
   { url: '/pages/index/achievement/achievement', content: '.achievement__subjects' },
   { url: '/pages/news/chatList/chatList' },
-  { url: '/pages/user/myChild/myChild' },
+  { url: '/pages/user/myChild/myChild?id=1', content: '.portrait', from: '/pages/user/user' },
   { url: '/pages/user/setting/setting' },
   {
     url: '/pages/index/attendance/leaveManage/leaveManage',
@@ -70,6 +70,14 @@ export const PAGES: PageRow[] = [
     from: '/pages/index/classCircle/schoolSituation/schoolSituation',
   },
   { url: '/pages/index/article/detail?id=1', from: '/pages/index/article/article' },
+  { url: '/pages/user/myChild/bindChild', content: '.forms', from: '/pages/user/user' },
+  { url: '/pages/user/userInfo/userInfo', from: '/pages/user/user' },
+  { url: '/pages/user/userInfo/pushDes/pushDes', from: '/pages/user/userInfo/userInfo' },
+  {
+    url: '/pages/index/friendCircle/add',
+    content: '.van-uploader',
+    from: '/pages/index/friendCircle/friendCircle',
+  },
 ];
 
 const ROUNDS = Number(process.env.PAGES_RUNS ?? 5);

@@ -54,6 +54,11 @@ describe.skipIf(skip !== null || built.length === 0)('pages fetched ahead after 
       return scripts.length === n && n - beforeSignIn >= built.length;
     };
     await expect.poll(fetchedAndQuiet, { timeout: 20_000 }).toBe(true);
+    const quiet = async () => {
+      const n = scripts.length;
+      await page.waitForTimeout(1000);
+      return scripts.length === n;
+    };
 
     for (const route of built) {
       const before = scripts.length;
@@ -64,6 +69,8 @@ describe.skipIf(skip !== null || built.length === 0)('pages fetched ahead after 
       await expect.poll(() => currentRoutes(page)).toContain(route);
       expect(scripts.slice(before), route).toEqual([]);
       await page.evaluate(() => (globalThis as any).lxRuntime.reLaunch('/pages/index/index'));
+      // a page fetches its own next pages on idle: let that end before timing the next one
+      await expect.poll(quiet, { timeout: 10_000 }).toBe(true);
     }
   });
 });

@@ -1,7 +1,7 @@
 // Route → page component. Each page file is its own lazy chunk; the entry page ships with the entry so
 // the first screen needs no extra round trip. Routes without a file yet get the placeholder page.
 import { markRaw, type Component } from 'vue';
-import { tabIndexOf } from '@/manifest';
+import { findRoute, tabIndexOf } from '@/manifest';
 import { PREFETCH_ROUTES } from './prefetchRoutes';
 import NotBuilt from './shell/NotBuilt.vue';
 
@@ -46,7 +46,12 @@ let tabFrameFetched = false;
 
 /** Fetches (and caches) the code of the routes that have a page; a failure is left to the real tap. */
 async function prefetchPages(routes: readonly string[]): Promise<void> {
-  await Promise.all(routes.map((r) => loaders[fileOf(r)]?.().catch(() => undefined)));
+  const built = routes.filter((r) => loaders[fileOf(r)]);
+  // a page with pull-down refresh is drawn inside the runtime's lazy pull-refresh frame: fetch it too
+  const frame = built.some((r) => findRoute(r)?.style.enablePullDownRefresh)
+    ? [import('./shell/PullRefresh.vue').catch(() => undefined)]
+    : [];
+  await Promise.all([...built.map((r) => loaders[fileOf(r)]().catch(() => undefined)), ...frame]);
 }
 
 /**
