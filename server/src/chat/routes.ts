@@ -16,6 +16,14 @@ const CONTENT = { type: 'string', minLength: 1, maxLength: 2000 } as const;
 const EXTEND = { type: 'string', maxLength: 20 } as const;
 const GROUP_NAME = { type: 'string', minLength: 1, maxLength: 30 } as const;
 const ORDER = { type: 'string', enum: ['desc', 'asc'] } as const;
+/** the sender's own message id: a resend with it is stored and pushed once */
+const CLIENT_ID = { type: 'string', pattern: '^[A-Za-z0-9_-]{8,64}$' } as const;
+const CLIENT_ID_RE = new RegExp(CLIENT_ID.pattern);
+const REPORT_TITLE = { type: 'string', minLength: 1, maxLength: 60 } as const;
+const REPORT_TEXT = { type: 'string', minLength: 1, maxLength: 1000 } as const;
+const REPORT_IMAGES = { type: 'array', items: { type: 'string', maxLength: 500 }, maxItems: 2 } as const;
+/** reports one parent may file per day */
+const REPORTS_PER_DAY = 30;
 
 const obj = (properties: Record<string, unknown>, required: string[]) =>
   ({ type: 'object', properties, required }) as const;
@@ -33,8 +41,14 @@ export async function chatRoutes(app: FastifyInstance, ctx: AreaContext): Promis
   const now = () => dateTimeText(config.schoolTz);
 
   const insertDirect = s.prepare(
-    `INSERT INTO chat_messages (uid, to_uid, msg_type, content, extend, is_read, create_time, update_time)
-     VALUES (?, ?, ?, ?, ?, 0, ?, ?)`,
+    `INSERT INTO chat_messages (uid, to_uid, msg_type, content, extend, is_read, create_time, update_time, client_id)
+     VALUES (?, ?, ?, ?, ?, 0, ?, ?, ?)`,
+  );
+  const directByClient = s.prepare<[string, string], DirectRow>(
+    'SELECT * FROM chat_messages WHERE uid = ? AND client_id = ?',
+  );
+  const groupMsgByClient = s.prepare<[string, string], GroupMsgRow>(
+    'SELECT * FROM group_messages WHERE from_uid = ? AND client_id = ?',
   );
   const directById = s.prepare<[number], DirectRow>('SELECT * FROM chat_messages WHERE id = ?');
   const history = s.prepare<[string, string, string, string, number, number], DirectRow>(
@@ -68,7 +82,7 @@ export async function chatRoutes(app: FastifyInstance, ctx: AreaContext): Promis
      FROM chat_groups g JOIN group_members gm ON gm.group_id = g.id WHERE gm.uid = ? ORDER BY last DESC, g.id DESC`,
   );
   const insertGroupMsg = s.prepare(
-    'INSERT INTO group_messages (group_id, from_uid, msg_type, content, extend, create_time) VALUES (?, ?, ?, ?, ?, ?)',
+    'INSERT INTO group_messages (group_id, from_uid, msg_type, content, extend, create_time, client_id) VALUES (?, ?, ?, ?, ?, ?, ?)',
   );
   const groupHistory = s.prepare<[number, number, number], GroupMsgRow>(
     'SELECT * FROM group_messages WHERE group_id = ? ORDER BY id DESC LIMIT ? OFFSET ?',
@@ -93,9 +107,24 @@ export async function chatRoutes(app: FastifyInstance, ctx: AreaContext): Promis
     return g;
   };
 
-  const sendDirect = (from: string, to: string, msgType: number, content: string, extend: string) => {
+  const groupMsgRecord = (m: GroupMsgRow) => {
+    const p = personOf(m.from_uid);
+    return { ...m, user: { id: p.id, uid: p.uid, name: p.name, avatar: p.avatar } };
+  };
+
+  const sendDirect = (
+    from: string,
+    to: string,
+    msgType: number,
+    content: string,
+    extend: string,
+    clientId: string | null = null,
+  ) => {
+    // a resend of a message already stored: the stored one, not pushed again
+    const earlier = clientId ? directByClient.get(from, clientId) : undefined;
+    if (earlier) return earlier;
     const t = now();
-    const id = Number(insertDirect.run(from, to, msgType, content, extend, t, t).lastInsertRowid);
+    const id = Number(insertDirect.run(from, to, msgType, content, extend, t, t, clientId).lastInsertRowid);
     const record = directById.get(id)!;
     const sender = personOf(from);
     hub.pushToUid(to, {
@@ -105,9 +134,20 @@ export async function chatRoutes(app: FastifyInstance, ctx: AreaContext): Promis
     return record;
   };
 
-  const sendGroup = (group: GroupRow, from: string, msgType: number, content: string, extend: string) => {
+  const sendGroup = (
+    group: GroupRow,
+    from: string,
+    msgType: number,
+    content: string,
+    extend: string,
+    clientId: string | null = null,
+  ) => {
+    const earlier = clientId ? groupMsgByClient.get(from, clientId) : undefined;
+    if (earlier) return groupMsgRecord(earlier);
     const t = now();
-    const id = Number(insertGroupMsg.run(group.id, from, msgType, content, extend, t).lastInsertRowid);
+    const id = Number(
+      insertGroupMsg.run(group.id, from, msgType, content, extend, t, clientId).lastInsertRowid,
+    );
     const sender = personOf(from);
     const record = {
       id,
@@ -117,6 +157,7 @@ export async function chatRoutes(app: FastifyInstance, ctx: AreaContext): Promis
       content,
       extend,
       create_time: t,
+      client_id: clientId,
       user: { id: sender.id, uid: from, name: sender.name, avatar: sender.avatar },
     };
     // every member, the sender too: the sender's own phone matches the echo by id
@@ -173,13 +214,20 @@ export async function chatRoutes(app: FastifyInstance, ctx: AreaContext): Promis
     },
   );
 
-  app.post<{ Body: { content: string; to_uid: string; extend?: string } }>(
+  app.post<{ Body: { content: string; to_uid: string; extend?: string; client_id?: string } }>(
     '/chat/send',
-    { schema: { body: obj({ content: CONTENT, to_uid: CHAT_UID, extend: EXTEND }, ['content', 'to_uid']) } },
+    {
+      schema: {
+        body: obj({ content: CONTENT, to_uid: CHAT_UID, extend: EXTEND, client_id: CLIENT_ID }, [
+          'content',
+          'to_uid',
+        ]),
+      },
+    },
     async (request) => {
-      const { content, to_uid: to, extend = '' } = request.body;
+      const { content, to_uid: to, extend = '', client_id: clientId = null } = request.body;
       if (!people.canContact(request.parent!.id, to)) throw new Fail('不能给该用户发送消息', 403);
-      return chatOk(sendDirect(request.chatUid, to, 1, content, extend));
+      return chatOk(sendDirect(request.chatUid, to, 1, content, extend, clientId));
     },
   );
 
@@ -190,7 +238,16 @@ export async function chatRoutes(app: FastifyInstance, ctx: AreaContext): Promis
     const kind = MEDIA[msgType];
     if (!kind) throw new Fail('msg_type 不正确');
     const extend = one(h.extend).slice(0, 20);
-    return { msgType: Number(msgType), kind, extend, to: one(h.to_uid), groupId: one(h.group_id) };
+    const clientId = one(h.client_id);
+    if (clientId && !CLIENT_ID_RE.test(clientId)) throw new Fail('client_id 不正确');
+    return {
+      msgType: Number(msgType),
+      kind,
+      extend,
+      to: one(h.to_uid),
+      groupId: one(h.group_id),
+      clientId: clientId || null,
+    };
   };
 
   app.get<{ Querystring: { page?: number; pageSize?: number; group_id: number; order?: string } }>(
@@ -203,25 +260,25 @@ export async function chatRoutes(app: FastifyInstance, ctx: AreaContext): Promis
     async (request) => {
       const { page = 1, pageSize = 50, group_id: groupId, order = 'desc' } = request.query;
       groupOfMember(groupId, request.chatUid);
-      const rows = groupHistory.all(groupId, pageSize, (page - 1) * pageSize).map((m) => {
-        const p = personOf(m.from_uid);
-        return { ...m, user: { id: p.id, uid: p.uid, name: p.name, avatar: p.avatar } };
-      });
+      const rows = groupHistory.all(groupId, pageSize, (page - 1) * pageSize).map(groupMsgRecord);
       return chatOk({ list: order === 'asc' ? rows.reverse() : rows, page, pageSize });
     },
   );
 
-  app.post<{ Body: { content: string; group_id: number; extend?: string } }>(
+  app.post<{ Body: { content: string; group_id: number; extend?: string; client_id?: string } }>(
     '/group/send',
     {
       schema: {
-        body: obj({ content: CONTENT, group_id: GROUP_ID, extend: EXTEND }, ['content', 'group_id']),
+        body: obj({ content: CONTENT, group_id: GROUP_ID, extend: EXTEND, client_id: CLIENT_ID }, [
+          'content',
+          'group_id',
+        ]),
       },
     },
     async (request) => {
-      const { content, group_id: groupId, extend = '' } = request.body;
+      const { content, group_id: groupId, extend = '', client_id: clientId = null } = request.body;
       const group = groupOfMember(groupId, request.chatUid);
-      return chatOk(sendGroup(group, request.chatUid, 1, content, extend));
+      return chatOk(sendGroup(group, request.chatUid, 1, content, extend, clientId));
     },
   );
 
@@ -330,21 +387,78 @@ export async function chatRoutes(app: FastifyInstance, ctx: AreaContext): Promis
 
   await withUploads(app, (uploads) => {
     uploads.post('/chat/sendFile', async (request) => {
-      const { msgType, kind, extend, to } = mediaHeaders(request);
+      const { msgType, kind, extend, to, clientId } = mediaHeaders(request);
       if (!people.canContact(request.parent!.id, to)) throw new Fail('不能给该用户发送消息', 403);
+      const earlier = clientId ? directByClient.get(request.chatUid, clientId) : undefined;
+      if (earlier) return chatOk(earlier);
       const stored = await files.save(await uploadedFile(request), [kind], request.chatUid);
-      return chatOk(sendDirect(request.chatUid, to, msgType, stored.url, kind === 'voice' ? extend : ''));
+      return chatOk(
+        sendDirect(request.chatUid, to, msgType, stored.url, kind === 'voice' ? extend : '', clientId),
+      );
     });
 
     uploads.post('/group/sendFile', async (request) => {
-      const { msgType, kind, extend, groupId } = mediaHeaders(request);
+      const { msgType, kind, extend, groupId, clientId } = mediaHeaders(request);
       const id = Number(groupId);
       if (!Number.isInteger(id) || id < 1) throw new Fail('group_id 不正确');
       const group = groupOfMember(id, request.chatUid);
+      const earlier = clientId ? groupMsgByClient.get(request.chatUid, clientId) : undefined;
+      if (earlier) return chatOk(groupMsgRecord(earlier));
       const stored = await files.save(await uploadedFile(request), [kind], request.chatUid);
-      return chatOk(sendGroup(group, request.chatUid, msgType, stored.url, kind === 'voice' ? extend : ''));
+      return chatOk(
+        sendGroup(group, request.chatUid, msgType, stored.url, kind === 'voice' ? extend : '', clientId),
+      );
     });
   });
+
+  const fileKind = s.prepare<[string], { kind: string }>('SELECT kind FROM files WHERE name = ?');
+  const reportsSince = s.prepare<[string, string], { n: number }>(
+    'SELECT COUNT(*) AS n FROM chat_reports WHERE reporter_uid = ? AND create_time >= ?',
+  );
+  const insertReport = s.prepare(
+    `INSERT INTO chat_reports (reporter_uid, reported_uid, title, content, images, create_time)
+     VALUES (?, ?, ?, ?, ?, ?)`,
+  );
+
+  /** "/files/<name>" of a stored picture, from its address as the uploader answered it */
+  const storedPicture = (address: string): string => {
+    let pathName = '';
+    try {
+      pathName = new URL(address, 'http://files.invalid').pathname;
+    } catch {
+      // not an address at all
+    }
+    const name = pathName.startsWith('/files/') ? pathName.slice(7) : '';
+    if (fileKind.get(name)?.kind !== 'image') throw new Fail('举报图片无效');
+    return `/files/${name}`;
+  };
+
+  // Kept for the school's staff; the reporter is the signed-in parent, never a field of the body.
+  app.post<{ Body: { to_uid: string; title: string; content: string; images?: string[] } }>(
+    '/chat/report',
+    {
+      schema: {
+        body: obj({ to_uid: CHAT_UID, title: REPORT_TITLE, content: REPORT_TEXT, images: REPORT_IMAGES }, [
+          'to_uid',
+          'title',
+          'content',
+        ]),
+      },
+    },
+    async (request) => {
+      const me = request.chatUid;
+      const { to_uid: reported, title, content, images = [] } = request.body;
+      if (!people.canContact(request.parent!.id, reported)) throw new Fail('不能举报该用户', 403);
+      const t = now();
+      if (reportsSince.get(me, t.slice(0, 10))!.n >= REPORTS_PER_DAY)
+        throw new Fail('举报过于频繁，请明天再试', 429);
+      const pictures = images.map(storedPicture);
+      const id = Number(
+        insertReport.run(me, reported, title, content, JSON.stringify(pictures), t).lastInsertRowid,
+      );
+      return chatOk({ id });
+    },
+  );
 
   app.post<{ Body: { school_id?: string | number } }>(
     '/user/SetPos',
