@@ -58,6 +58,8 @@ export interface ModalOptions {
   showCancel?: boolean;
   confirmText?: string;
   cancelText?: string;
+  /** a tap outside the dialog closes it, as a cancel */
+  closeOnTapOutside?: boolean;
 }
 
 let overlays = 0;
@@ -98,6 +100,7 @@ export async function modal(opts: ModalOptions): Promise<{ confirm: boolean; can
         confirmButtonText: opts.confirmText ?? '确定',
         cancelButtonText: opts.cancelText ?? '取消',
         confirmButtonColor: 'var(--van-primary-color)',
+        closeOnClickOverlay: opts.closeOnTapOutside ?? false,
         onConfirm: () => (confirmed = true),
         'onUpdate:show': (show: boolean) => {
           state.show = show;
