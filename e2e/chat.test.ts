@@ -1,9 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { chromium } from 'playwright-core';
+import { encodePng } from '../server/src/util/png';
 import {
   browserUnavailable,
+  chromiumPath,
   currentRoutes,
-  launchBrowser,
   phoneContext,
   startServer,
   visiblePage,
@@ -22,7 +24,20 @@ describe.skipIf(skip !== null)('direct chat between two parents', () => {
   let two: Page;
 
   beforeAll(async () => {
-    [server, browser] = await Promise.all([startServer({ env: { DEV_HOOKS: '1' } }), launchBrowser()]);
+    [server, browser] = await Promise.all([
+      startServer({ env: { DEV_HOOKS: '1' } }),
+      // a fake microphone that plays a tone, granted without asking
+      chromium.launch({
+        executablePath: chromiumPath!,
+        args: [
+          '--no-sandbox',
+          '--disable-dev-shm-usage',
+          '--use-fake-device-for-media-stream',
+          '--use-fake-ui-for-media-stream',
+          '--autoplay-policy=no-user-gesture-required',
+        ],
+      }),
+    ]);
     contexts = await Promise.all([phoneContext(browser, server.url), phoneContext(browser, server.url)]);
     [one, two] = await Promise.all(contexts.map((c) => c.newPage()));
     await Promise.all([signInAs(one, PARENT_ONE), signInAs(two, PARENT_TWO)]);
@@ -85,5 +100,75 @@ describe.skipIf(skip !== null)('direct chat between two parents', () => {
     await one.locator('.lx-tabbar').waitFor();
     await openRoute(one, '/pages/news/chat/chat?pName=王爸爸&tid=40-2&type=40');
     await expect.poll(() => visiblePage(one).getByLabel('消息').inputValue()).toBe('还没写完的话');
+  });
+
+  it('a picture sent from one side shows on the other and opens in the preview', async () => {
+    await visiblePage(two)
+      .getByRole('button', { name: /林妈妈/ })
+      .click();
+    await expect.poll(() => currentRoutes(two)).toContain('pages/news/chat/chat');
+    const chooser = one.waitForEvent('filechooser');
+    await visiblePage(one).getByRole('button', { name: '更多', exact: true }).click();
+    await visiblePage(one).getByRole('button', { name: '图片' }).click();
+    // a photo-sized picture of noise: too big to go as it is
+    const rgb = new Uint8Array(1600 * 1200 * 3).map(() => Math.random() * 256);
+    await (
+      await chooser
+    ).setFiles({ name: 'class.png', mimeType: 'image/png', buffer: encodePng(1600, 1200, rgb) });
+    const mine = visiblePage(one).locator('.msg--mine .msg__picture img').last();
+    await expect.poll(() => mine.getAttribute('src')).toMatch(/^\/files\//);
+
+    const theirs = visiblePage(two).locator('.msg--other .msg__picture img').last();
+    await expect
+      .poll(() => theirs.getAttribute('src'), { timeout: 1000 })
+      .toBe(await mine.getAttribute('src'));
+    // compressed before upload: a JPEG, not the PNG chosen
+    expect(await theirs.getAttribute('src')).toMatch(/\.jpg$/);
+    await theirs.click();
+    await two.locator('.van-image-preview').waitFor();
+    await two.locator('.van-image-preview__close-icon').click();
+  });
+
+  it('voice: held to talk, stored as mp3, played on the other side; a slide up throws it away', async () => {
+    await visiblePage(one).getByRole('button', { name: '语音' }).click();
+    const pad = visiblePage(one).getByRole('button', { name: '按住 说话' });
+    const box = (await pad.boundingBox())!;
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2;
+    await one.mouse.move(x, y);
+    await one.mouse.down();
+    await one.getByText('手指上滑 取消发送').waitFor();
+    await one.waitForTimeout(1300);
+    const uploaded = one.waitForResponse((r) => r.url().endsWith('/chat-server/chat/sendFile'));
+    await one.mouse.up();
+    const upload = await uploaded;
+    expect(upload.request().headers()).toMatchObject({ msg_type: '3', to_uid: '40-2' });
+    const stored = (await upload.json()).data.content as string;
+
+    const voice = visiblePage(two).locator('.msg--other .msg__voice').last();
+    await expect.poll(() => voice.textContent(), { timeout: 5000 }).toMatch(/00:0[1-2]/);
+    const head = new Uint8Array(await (await fetch(server.url + stored)).arrayBuffer()).slice(0, 4);
+    // an MPEG audio frame of layer III, or an ID3 tag in front of one
+    const isFrame = head[0] === 0xff && (head[1] & 0xe0) === 0xe0 && ((head[1] >> 1) & 3) === 1;
+    expect(isFrame || String.fromCharCode(...head.slice(0, 3)) === 'ID3').toBe(true);
+
+    await voice.click();
+    await expect.poll(() => voice.getAttribute('class')).toContain('msg__voice--playing');
+    await expect
+      .poll(() => voice.getAttribute('class'), { timeout: 5000 })
+      .not.toContain('msg__voice--playing');
+
+    // slide up by more than 100 layout units before letting go: nothing is sent
+    const before = await visiblePage(two).locator('.msg__voice').count();
+    await one.mouse.move(x, y);
+    await one.mouse.down();
+    await one.getByText('手指上滑 取消发送').waitFor();
+    await one.waitForTimeout(600);
+    await one.mouse.move(x, y - (120 * 412) / 750, { steps: 4 });
+    await one.getByText('松开手指 取消发送').waitFor();
+    await one.mouse.up();
+    await one.waitForTimeout(1000);
+    expect(await visiblePage(two).locator('.msg__voice').count()).toBe(before);
+    expect(await visiblePage(one).locator('.msg__sending').count()).toBe(0);
   });
 });

@@ -115,15 +115,15 @@ export function useHoldToTalk(opts: HoldToTalkOptions) {
 
   // pointer events cover touch, pen and mouse; the pad keeps the pointer while it is held
   const handlers = {
-    onPointerdown(e: PointerEvent) {
+    pointerdown(e: PointerEvent) {
       if (!e.isPrimary || e.button > 0) return;
       (e.currentTarget as Element | null)?.setPointerCapture?.(e.pointerId);
       e.preventDefault();
       void down(e.pointerId, e.clientY);
     },
-    onPointermove: (e: PointerEvent) => move(e.pointerId, e.clientY),
-    onPointerup: (e: PointerEvent) => up(e.pointerId),
-    onPointercancel: () => cancel(),
+    pointermove: (e: PointerEvent) => move(e.pointerId, e.clientY),
+    pointerup: (e: PointerEvent) => up(e.pointerId),
+    pointercancel: () => cancel(),
   };
 
   onScopeDispose(() => {
