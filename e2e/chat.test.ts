@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { chromium } from 'playwright-core';
-import { encodePng } from '../server/src/util/png';
 import {
   browserUnavailable,
   chromiumPath,
@@ -49,6 +48,27 @@ describe.skipIf(skip !== null)('direct chat between two parents', () => {
     await server?.close();
   });
 
+  /** a photo-sized picture of noise, drawn by the browser: too big to go as it is */
+  const noisePng = async (p: Page, width: number, height: number) =>
+    Buffer.from(
+      await p.evaluate(
+        async ([w, h]) => {
+          const c = document.createElement('canvas');
+          Object.assign(c, { width: w, height: h });
+          const g = c.getContext('2d')!;
+          const img = g.createImageData(w, h);
+          for (let i = 0; i < img.data.length; i++) img.data[i] = i % 4 === 3 ? 255 : Math.random() * 256;
+          g.putImageData(img, 0, 0);
+          const blob = await new Promise<Blob>((done) => c.toBlob((b) => done(b!), 'image/png'));
+          const bytes = new Uint8Array(await blob.arrayBuffer());
+          let bin = '';
+          for (const b of bytes) bin += String.fromCharCode(b);
+          return btoa(bin);
+        },
+        [width, height],
+      ),
+      'base64',
+    );
   const newsBadge = (p: Page) => p.locator('.lx-tabbar__badge');
   const bubbles = (p: Page) => visiblePage(p).locator('.msg__bubble');
   const send = async (p: Page, text: string) => {
@@ -107,14 +127,12 @@ describe.skipIf(skip !== null)('direct chat between two parents', () => {
       .getByRole('button', { name: /林妈妈/ })
       .click();
     await expect.poll(() => currentRoutes(two)).toContain('pages/news/chat/chat');
+    const photo = await noisePng(one, 1600, 1200);
     const chooser = one.waitForEvent('filechooser');
     await visiblePage(one).getByRole('button', { name: '更多', exact: true }).click();
     await visiblePage(one).getByRole('button', { name: '图片' }).click();
     // a photo-sized picture of noise: too big to go as it is
-    const rgb = new Uint8Array(1600 * 1200 * 3).map(() => Math.random() * 256);
-    await (
-      await chooser
-    ).setFiles({ name: 'class.png', mimeType: 'image/png', buffer: encodePng(1600, 1200, rgb) });
+    await (await chooser).setFiles({ name: 'class.png', mimeType: 'image/png', buffer: photo });
     const mine = visiblePage(one).locator('.msg--mine .msg__picture img').last();
     await expect.poll(() => mine.getAttribute('src')).toMatch(/^\/files\//);
 

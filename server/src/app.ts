@@ -13,6 +13,8 @@ import { fileRoutes } from './files/routes';
 import { FileStore } from './files/store';
 import { Hub, type HubPush, silentHub } from './hub';
 import { hubHooks } from './dev/hubHooks';
+import { publishHooks } from './dev/publishHooks';
+import { areaServices, type ServiceContext } from './services';
 import { Sessions } from './services/sessions';
 import { SmsCodes, SmsOutbox, type SmsSender } from './services/sms';
 import { fail } from './util/envelope';
@@ -79,15 +81,18 @@ export async function buildApp(
   });
   hub.attach(app.server);
 
-  const context = (d: Db, sessions: Sessions, push: AreaContext['hub']): AreaContext => ({
-    config,
-    db: d,
-    sessions,
-    passwords,
-    sms: new SmsCodes(d, sender, config.smsCooldownSec),
-    files: new FileStore(filesDir, d),
-    hub: push,
-  });
+  const context = (d: Db, sessions: Sessions, push: ServiceContext['hub']): AreaContext => {
+    const base: ServiceContext = {
+      config,
+      db: d,
+      sessions,
+      passwords,
+      sms: new SmsCodes(d, sender, config.smsCooldownSec),
+      files: new FileStore(filesDir, d),
+      hub: push,
+    };
+    return { ...base, areas: areaServices(base) };
+  };
   const main = context(db, mainSessions, hub);
   const dev = opts.devDb ? context(opts.devDb, new Sessions(opts.devDb), silentHub as HubPush) : undefined;
   app.decorate('services', { main, dev, hub, outbox });
@@ -118,7 +123,10 @@ export async function buildApp(
     });
   }
 
-  if (config.devHooks) await app.register(hubHooks, { hub });
+  if (config.devHooks) {
+    await app.register(hubHooks, { hub });
+    await app.register(publishHooks, { areas: main.areas });
+  }
 
   const hasApp = fs.existsSync(path.join(config.appDir, 'index.html'));
   if (hasApp) {
@@ -130,6 +138,10 @@ export async function buildApp(
       // the build writes .br/.gz beside each text asset
       preCompressed: true,
     });
+    // browsers ask for it on every first open; the app icon answers
+    app.get('/favicon.ico', (_request, reply) =>
+      reply.header('cache-control', 'public, max-age=86400').sendFile('static/logo/favicon.ico'),
+    );
   }
   app.setNotFoundHandler((request, reply) => {
     const url = request.url;

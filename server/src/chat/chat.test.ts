@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type TestApp, testApp } from '../test/harness';
-import { encodePng } from '../util/png';
+import { tinyPng } from '../test/pictures';
 
 let t: TestApp;
 let one: string; // parent 1: children in both classes
@@ -24,7 +24,7 @@ const chat = (method: 'GET' | 'POST' | 'PUT', path: string, token: string, data?
     })
     .then((r) => r.json());
 
-const png = encodePng(1, 1, new Uint8Array([1, 2, 3]));
+const png = tinyPng;
 function upload(path: string, token: string, headers: Record<string, string>, file: Buffer = png) {
   const boundary = 'lxb';
   return t.app.inject({

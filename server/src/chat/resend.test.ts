@@ -2,7 +2,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type TestApp, testApp } from '../test/harness';
 import { connect, type TestSocket } from '../test/ws';
-import { encodePng } from '../util/png';
+import { tinyPng } from '../test/pictures';
 
 // A message resent with the same client id (its answer was lost) is stored and pushed once.
 let t: TestApp;
@@ -34,7 +34,7 @@ async function post(path: string, body: object) {
 
 async function sendFile(path: string, headers: Record<string, string>) {
   const form = new FormData();
-  form.append('file', new Blob([new Uint8Array(encodePng(1, 1, new Uint8Array([9, 9, 9])))]), 'p.png');
+  form.append('file', new Blob([new Uint8Array(tinyPng)]), 'p.png');
   const res = await fetch(`http://${base}/chat-server${path}`, {
     method: 'POST',
     headers: { authorization: one, msg_type: '2', ...headers },

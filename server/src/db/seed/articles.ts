@@ -1,6 +1,6 @@
 import type { SeedContext } from './context';
-import { demoPicture } from './feed';
 import { seedIds } from './ids';
+import { storePicture } from './pictures';
 
 const TAGS = ['家庭教育', '心理健康', '安全教育', '学习方法'];
 const ARTICLES: [number, string, string][] = [
@@ -24,9 +24,7 @@ export function articlesSeed(ctx: SeedContext): void {
   const s = ctx.db.sqlite;
   const tag = s.prepare('INSERT INTO article_tags (name, sort) VALUES (?, ?)');
   const tagIds = TAGS.map((name, i) => Number(tag.run(name, i).lastInsertRowid));
-  const covers = [1, 2, 3, 4].map((n) =>
-    ctx.files.writeOwn(`article-cover-${n}.png`, demoPicture(rng, 400, 240)),
-  );
+  const covers = [1, 2, 3, 4].map((n) => storePicture(ctx, `article-cover-${n}.png`));
   const article = s.prepare(
     'INSERT INTO articles (tag_id, title, img_url, content, create_time, update_time) VALUES (?, ?, ?, ?, ?, ?)',
   );

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { SeedContext } from './context';
-import { demoPicture } from './feed';
 import { seedIds } from './ids';
+import { storePicture } from './pictures';
 
 const HEAD = `20-${seedIds.teachers.headFirst}`;
 const ONE = `40-${seedIds.parents.one}`;
@@ -29,9 +29,8 @@ const TALK: [number, string, boolean, Kind, string][] = [
 
 export function chatSeed(ctx: SeedContext): void {
   const s = ctx.db.sqlite;
-  const rng = ctx.rng('chat');
-  const picture = ctx.files.writeOwn('chat-photo-1.png', demoPicture(rng, 360, 270));
-  const groupPicture = ctx.files.writeOwn('chat-photo-2.png', demoPicture(rng, 270, 360));
+  const picture = storePicture(ctx, 'feed-photo-2.png', 'chat-photo-1.png');
+  const groupPicture = storePicture(ctx, 'feed-photo-5.png', 'chat-photo-2.png');
   const voice = ctx.files.writeOwn('chat-voice-1.mp3', readFileSync(DEMO_VOICE));
   const body = (kind: Kind, text: string, pic = picture) =>
     kind === 'text'

@@ -1,28 +1,6 @@
-import { Canvas } from '../../util/png';
-import type { Rng } from '../../util/random';
 import type { SeedContext } from './context';
 import { seedIds } from './ids';
-
-type RGB = [number, number, number];
-
-/** A simple picture (sky, hills, sun) in colours drawn from the generator. */
-export function demoPicture(rng: Rng, width = 480, height = 360): Buffer {
-  const sky: RGB = [rng.int(120, 200), rng.int(170, 220), rng.int(215, 250)];
-  const c = new Canvas(width, height, sky);
-  c.ellipse(rng.int(60, width - 60), rng.int(40, 100), 34, 34, [250, 214, 90]);
-  for (let i = 0; i < 3; i++) {
-    const hill: RGB = [rng.int(60, 120), rng.int(140, 190), rng.int(60, 110)];
-    c.ellipse(
-      rng.int(0, width),
-      height,
-      rng.int(width / 4, width / 2),
-      rng.int(height / 4, height / 2),
-      hill,
-    );
-  }
-  c.rect(0, height - 40, width, 40, [rng.int(90, 130), rng.int(150, 180), 80]);
-  return c.png();
-}
+import { storePicture } from './pictures';
 
 const POSTS = [
   '今天的升旗仪式，孩子们精神饱满！',
@@ -52,7 +30,7 @@ const COMMENTS = [
 export function feedSeed(ctx: SeedContext): void {
   const rng = ctx.rng('feed');
   const s = ctx.db.sqlite;
-  const pictures = [1, 2, 3, 4, 5, 6].map((n) => ctx.files.writeOwn(`feed-photo-${n}.png`, demoPicture(rng)));
+  const pictures = [1, 2, 3, 4, 5, 6].map((n) => storePicture(ctx, `feed-photo-${n}.png`));
   const post = s.prepare(
     `INSERT INTO feed_posts (class_id, author_kind, author_id, content, img_urls, coll_type, show_type, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,

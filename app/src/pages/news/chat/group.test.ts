@@ -1,9 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { masterFirst } from './details';
-import { createProblem, toggleChosen } from './initGroup';
+import type { Contact } from '../chatList/chatList';
+import { createProblem, toggleChosen, type Chosen } from './initGroup';
 
-const teacher = { teacherName: '张老师', teacherUserId: 1 };
-const parent = { parentUserId: 2, sname: '张三(王爸爸-父子)' };
+const teacher: Contact = {
+  teacherName: '张老师',
+  teacherUserId: 1,
+  hasMaster: 0,
+  subjectName: '语文',
+  avatar: '',
+};
+const parent: Contact = { parentUserId: 2, sname: '张三(王爸爸-父子)' };
 
 describe('group creation', () => {
   it('keeps the order of choosing; a second tick takes the person out', () => {
@@ -21,7 +28,7 @@ describe('group creation', () => {
     [[teacher, parent], '', '请输入群名'],
     [[teacher, parent], '群', null],
   ])('%# stops with %s', (people, name, problem) => {
-    const chosen = people.reduce(toggleChosen, []);
+    const chosen = people.reduce<Chosen[]>(toggleChosen, []);
     expect(createProblem(chosen, name)).toBe(problem);
   });
 });

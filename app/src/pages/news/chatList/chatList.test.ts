@@ -14,7 +14,7 @@ describe('parent contacts', () => {
     const rows = parentRows(
       [
         { studentName: 'A', parentList: [{ parentUserId: 7, parentName: '我' }, { parentUserId: 2 }] },
-        { studentName: 'B', parentList: [{ parentUserId: '7' }, { parentUserId: 3 }] },
+        { studentName: 'B', parentList: [{ parentUserId: 7 }, { parentUserId: 3 }] },
         { studentName: 'C' },
       ],
       7,
@@ -26,10 +26,9 @@ describe('parent contacts', () => {
 describe('row texts and search', () => {
   it.each([
     [{ hasMaster: 0, subjectName: '数学' }, '班主任/数学老师'],
-    [{ hasMaster: '0', subjectName: '数学' }, '班主任/数学老师'],
     [{ hasMaster: 1, subjectName: '英语' }, '任课老师/英语老师'],
   ])('teacher %j: %s', (t, text) =>
-    expect(teacherSubtitle({ teacherName: 'x', teacherUserId: 1, ...t })).toBe(text),
+    expect(teacherSubtitle({ teacherName: 'x', teacherUserId: 1, avatar: '', ...t })).toBe(text),
   );
 
   it.each([

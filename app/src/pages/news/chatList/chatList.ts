@@ -1,31 +1,18 @@
 // The inbox's contacts and search: teacher rows as the backend answers them, parent rows with their
 // display name, the signed-in parent left out.
+import type { ClassParent, ClassStudentParents, TeacherContact } from '@/api/contract/tasks';
 import type { ChatEntry } from '@/store/modules/ws';
 
-export interface TeacherContact {
-  teacherName: string;
-  teacherUserId: number | string;
-  hasMaster?: number | string;
-  subjectName?: string;
-  avatar?: string;
-  [member: string]: unknown;
-}
+export type { TeacherContact };
 
-export interface ParentContact {
-  parentName?: string;
-  parentPhone?: string;
-  relationship?: string;
-  parentUserId: number | string;
-  sname: string;
-  [member: string]: unknown;
-}
+/** a parent of the class with the display name the page gives it */
+export type ParentContact = Partial<ClassParent> & Pick<ClassParent, 'parentUserId'> & { sname: string };
 
 export type Contact = TeacherContact | ParentContact;
 
-export interface ClassStudent {
-  studentName?: string;
+export type ClassStudent = Partial<Omit<ClassStudentParents, 'parentList'>> & {
   parentList?: Omit<ParentContact, 'sname'>[];
-}
+};
 
 export const isTeacher = (c: Contact): c is TeacherContact => 'teacherName' in c && !!c.teacherName;
 
@@ -42,7 +29,7 @@ export function parentRows(students: ClassStudent[] | undefined, myId: unknown):
   for (const s of Array.isArray(students) ? students : []) {
     for (const p of Array.isArray(s?.parentList) ? s.parentList : []) {
       if (String(p.parentUserId) === String(myId)) continue;
-      rows.push({ ...p, sname: sname(s.studentName, p) } as ParentContact);
+      rows.push({ ...p, sname: sname(s.studentName, p) });
     }
   }
   return rows;
