@@ -81,9 +81,11 @@ export class MessageRows<M extends ChatMessage = ChatMessage> {
   }
 
   move(clientId: string, to: 'failed' | 'sending'): ChatRow<M> | null {
-    const row = this.rows.find((r) => r.clientId === clientId);
-    if (!row || !canMove(row.status, to)) return null;
-    row.status = to;
+    const at = this.rows.findIndex((r) => r.clientId === clientId);
+    if (at < 0 || !canMove(this.rows[at].status, to)) return null;
+    // a new record: the row's view sees the change
+    const row = { ...this.rows[at], status: to };
+    this.rows[at] = row;
     return row;
   }
 
