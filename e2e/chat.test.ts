@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { chromium } from 'playwright-core';
+import { seriousViolations } from './axe';
 import {
   browserUnavailable,
   chromiumPath,
@@ -78,7 +79,9 @@ describe.skipIf(skip !== null)('direct chat between two parents', () => {
 
   it('parent one writes from the contacts; parent two sees the badge, the row count, and reads', async () => {
     await openRoute(one, '/pages/news/chatList/chatList');
+    expect(await seriousViolations(one)).toEqual([]);
     await visiblePage(one).getByRole('tab', { name: '通讯录' }).click();
+    expect(await seriousViolations(one)).toEqual([]);
     await visiblePage(one)
       .getByRole('button', { name: /王爸爸/ })
       .click();
@@ -90,6 +93,7 @@ describe.skipIf(skip !== null)('direct chat between two parents', () => {
     await send(one, '王爸爸您好，周六一起接孩子吗？');
     await expect.poll(() => bubbles(one).last().textContent()).toContain('周六一起接孩子吗');
     await expect.poll(() => visiblePage(one).locator('.msg__sending, .msg__failed').count()).toBe(0);
+    expect(await seriousViolations(one)).toEqual([]);
 
     await expect.poll(() => newsBadge(two).textContent(), { timeout: 1000 }).toBe('1');
     await openRoute(two, '/pages/news/chatList/chatList');

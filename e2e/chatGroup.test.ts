@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { seriousViolations } from './axe';
 import {
   browserUnavailable,
   currentRoutes,
@@ -53,6 +54,7 @@ describe.skipIf(skip !== null)('group chat of three parents', () => {
     await one.getByRole('button', { name: '发起群聊' }).click();
     await expect.poll(() => currentRoutes(one)).toContain('pages/news/chat/initGroup');
 
+    expect(await seriousViolations(one)).toEqual([]);
     await view(one)
       .getByRole('checkbox', { name: /王爸爸/ })
       .click();
@@ -69,6 +71,7 @@ describe.skipIf(skip !== null)('group chat of three parents', () => {
     await view(one).locator('.lx-nav__button', { hasText: '确定' }).dblclick();
     await expect.poll(() => currentRoutes(one)).toContain('pages/news/chat/chatGroup');
     expect(await title(one)).toBe(`${GROUP}（3）`);
+    expect(await seriousViolations(one)).toEqual([]);
 
     await Promise.all([openGroup(two), openGroup(three)]);
     await openRoute(one, '/pages/news/chatList/chatList');
@@ -101,6 +104,7 @@ describe.skipIf(skip !== null)('group chat of three parents', () => {
   });
 
   it('only the owner kicks; the one kicked loses the conversation', async () => {
+    expect(await seriousViolations(one)).toEqual([]);
     expect(await view(three).getByRole('button', { name: '踢人' }).count()).toBe(0);
     await view(one).getByRole('button', { name: '踢人' }).click();
     await one.getByRole('checkbox', { name: '陈爸爸' }).click();
