@@ -34,6 +34,12 @@ export const PAGES: PageRow[] = [
   { url: '/pages/index/article/article' },
   { url: '/pages/index/achievement/achievement' },
   { url: '/pages/news/chatList/chatList' },
+  { url: '/pages/news/chat/chat?pName=张老师&tid=20-1&type=20', content: '.msg' },
+  { url: '/pages/news/chat/chatGroup?pName=高一(1)班家校群&tid=1&type=2', content: '.msg' },
+  { url: '/pages/news/chat/details?gid=1', content: '.group-details__tile img' },
+  { url: '/pages/news/chat/initGroup' },
+  { url: '/pages/news/chatReport/chatReport' },
+  { url: '/pages/news/chatReport/chatReportForm?title=冒充他人&tid=20-1' },
   { url: '/pages/user/myChild/myChild' },
   { url: '/pages/user/setting/setting' },
 ];
