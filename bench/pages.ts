@@ -17,6 +17,8 @@ export interface PageRow {
   url: string;
   /** CSS selector of the page's first content when it is more than any text or picture in the page body */
   content?: string;
+  /** the page a parent opens it from, opened first (so what that page fetches ahead has come) */
+  from?: string;
 }
 
 // The pages timed. A page builder adds a row for each deep page built (the tab pages and the home menu's
@@ -36,6 +38,23 @@ export const PAGES: PageRow[] = [
   { url: '/pages/news/chatList/chatList' },
   { url: '/pages/user/myChild/myChild' },
   { url: '/pages/user/setting/setting' },
+  {
+    url: '/pages/index/attendance/leaveManage/leaveManage',
+    content: '.forms',
+    from: '/pages/index/attendance/leave/leave',
+  },
+  { url: '/pages/help/helpList/helpList', content: '.task-row', from: '/pages/help/help' },
+  { url: '/pages/help/instructorHelp/instructorHelp', content: '.forms', from: '/pages/help/help' },
+  {
+    url: '/pages/index/classCircle/classTeacher/classTeacher',
+    content: '.class-teacher__row',
+    from: '/pages/help/help',
+  },
+  {
+    url: '/pages/index/classCircle/teacherHelpList/teacherHelpList',
+    content: '.help-row',
+    from: '/pages/help/help',
+  },
 ];
 
 const ROUNDS = Number(process.env.PAGES_RUNS ?? 5);
@@ -115,7 +134,7 @@ async function timeOpen(page: Page, url: string, content = ''): Promise<{ ms: nu
   }
 }
 
-async function call(page: Page, fn: 'reLaunch' | 'switchTab', url: string): Promise<void> {
+async function call(page: Page, fn: 'reLaunch' | 'switchTab' | 'navigateTo', url: string): Promise<void> {
   await page.evaluate(
     async ([fn, url]) => {
       const rt = (globalThis as any).lxRuntime;
@@ -201,6 +220,8 @@ export async function measurePages(): Promise<Check[]> {
           if (!reference) continue;
           await call(page, 'reLaunch', '/' + reference);
         } else await call(page, 'reLaunch', HOME);
+        if (row.from)
+          await call(page, tabIndexOf(routeOf(row.from)) >= 0 ? 'switchTab' : 'navigateTo', row.from);
         await quietNetwork(page);
         const r = await timeOpen(page, row.url, row.content);
         add(row.url, r.ms, r.code);

@@ -48,7 +48,12 @@ function prefetchWhenIdle(): void {
   prefetchScheduled = true;
   const connection = (navigator as Navigator & { connection?: { saveData?: boolean } }).connection;
   if (connection?.saveData) return;
-  const run = () => void prefetchPages(PREFETCH_ROUTES);
+  fetchAhead(PREFETCH_ROUTES);
+}
+
+/** A page names where a parent goes next from it: that code is fetched while nothing else runs. */
+export function fetchAhead(routes: readonly string[]): void {
+  const run = () => void prefetchPages(routes);
   if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 3000 });
   else setTimeout(run, 200);
 }

@@ -1,4 +1,5 @@
 // The chat server's one request form and its one file upload. The chat server takes the bare token.
+// Pages call the chat catalogue (`@/api/chat`), never a path of their own.
 import { apiUrl } from '@/api/apiUrl';
 import { chatOps, type ChatAnswer, type ChatOp } from '@/api/contract/chat';
 import { httpRequest } from '@/platform/http';
@@ -37,13 +38,6 @@ export async function vexaRequest<T = any>(
   });
   return typeof res.data === 'object' && res.data !== null ? res.data : {};
 }
-
-export const vexa = {
-  get: <T = any>(path: string, query?: Record<string, unknown>) => vexaRequest<T>('GET', path, query),
-  post: <T = any>(path: string, body?: Record<string, unknown>, header?: Record<string, string>) =>
-    vexaRequest<T>('POST', path, body, header),
-  put: <T = any>(path: string, body?: Record<string, unknown>) => vexaRequest<T>('PUT', path, body),
-};
 
 export interface VexaUploadOptions {
   file: Blob | File;
