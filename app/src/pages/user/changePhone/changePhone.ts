@@ -26,8 +26,9 @@ export async function changePhone(form: ChangePhoneBody, valid: FormCheck): Prom
   }
   if (!answer) return 'refused';
   rememberNewPhone(body.rePhone, body.pwd);
-  await new Promise((r) => setTimeout(r, PAUSE_MS));
+  // read before the sign-in page's own indicator takes its place
   toast('修改手机号成功');
+  await new Promise((r) => setTimeout(r, PAUSE_MS));
   await openSignIn();
   return 'done';
 }

@@ -75,8 +75,9 @@ export async function submitRegistration(form: NewPasswordBody, valid: FormCheck
     return 'refused';
   }
   storage.set('AutoLoginInfo', { phone: sent.phone, password: sent.password });
-  await pause();
+  // read before the sign-in page's own indicator takes its place
   toast('注册成功');
+  await pause();
   await openSignIn();
   return 'done';
 }
