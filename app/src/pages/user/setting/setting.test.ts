@@ -2,7 +2,7 @@ import '@/test-support/platform';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { storage, _resetForTests } from '@/test-support/fakes/storage';
-import { answerWith, httpRequest, ok, resetHttp } from '@/test-support/fakes/http';
+import { answerWith, httpRequest, resetHttp } from '@/test-support/fakes/http';
 import * as ui from '@/test-support/fakes/ui';
 import * as nav from '@/test-support/fakes/nav';
 import { config } from '@/config';

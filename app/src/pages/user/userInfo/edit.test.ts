@@ -87,7 +87,10 @@ describe('the page', () => {
     answerWith(() => ok());
     const { wrapper } = await open();
     // a picture on its way: the uploader's list entry says "uploading"
-    const list = wrapper.findComponent({ name: 'UploadSingle' }).props('fileList') as { status?: string }[];
+    const list = wrapper.findComponent({ name: 'UploadSingle' }).props('fileList') as Record<
+      string,
+      unknown
+    >[];
     list.splice(0, 1, { url: 'blob:x', status: 'uploading', message: '上传中' });
     await flushPromises();
     expect(submitButton(wrapper).attributes('disabled')).toBeDefined();
