@@ -99,7 +99,19 @@ describe.skipIf(skip !== null)('settings and the profile in the browser', () => 
     const two = await uidOf(PARENT_TWO);
     await say(PARENT_TWO, await uidOf(PARENT_ONE), '林妈妈好，周末一起去图书馆吗？');
     await signInAs(page, PARENT_TWO);
-    await openRoute(page, '/pages/user/userInfo/edit');
+    // the my tab, the profile, "修改信息"
+    await page.evaluate(async () => {
+      const rt = (globalThis as any).lxRuntime;
+      rt.switchTab('/pages/user/user');
+      await rt.settled();
+    });
+    await visiblePage(page)
+      .getByRole('button', { name: /个人主页/ })
+      .click();
+    await visiblePage(page)
+      .getByRole('button', { name: /修改信息/ })
+      .click();
+    await expect.poll(() => currentRoutes(page)).toContain('pages/user/userInfo/edit');
     const form = visiblePage(page);
     expect(await form.getByPlaceholder('请输入您姓名').inputValue()).toBe('王爸爸');
     await form.getByRole('button', { name: /与孩子的关系\s*父子/ }).waitFor();
@@ -114,13 +126,21 @@ describe.skipIf(skip !== null)('settings and the profile in the browser', () => 
     expect(await seriousViolations(page)).toEqual([]);
     await form.getByRole('button', { name: '立即提交' }).click();
     await page.locator('.van-toast').getByText('提交成功').waitFor();
-    await expect.poll(() => currentRoutes(page), { timeout: 5000 }).toEqual(['pages/index/index']);
+    await expect
+      .poll(() => currentRoutes(page), { timeout: 5000 })
+      .toEqual(['pages/user/user', 'pages/user/userInfo/userInfo']);
 
     const info = await api(server.url, '/api/getInfo', { token: await apiToken(server.url, PARENT_TWO) });
     expect(info.data.user).toMatchObject({ name: '王先生', avatar: expect.stringMatching(/^\/files\//) });
     expect(info.data.parentStudentSchoolLists[0].relationship).toBe('祖父');
     const avatar = info.data.user.avatar as string;
     expect((await fetch(server.url + avatar)).status).toBe(200);
+    // the profile and the my page show it
+    const drawn = (selector: string) => visiblePage(page).locator(selector).getAttribute('src');
+    await expect.poll(() => drawn('.profile__avatar')).toBe(avatar);
+    await page.goBack();
+    await expect.poll(() => drawn('.my__avatar')).toBe(avatar);
+    expect(await visiblePage(page).getByText('王先生').count()).toBe(1);
     // the other parent's conversation list shows the new picture
     const talk = (await conversations(PARENT_ONE)).find((c) => c.user?.uid === two);
     expect(talk?.user).toMatchObject({ name: '王先生', avatar });
