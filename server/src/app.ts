@@ -73,10 +73,14 @@ export async function buildApp(
   const passwords = new PasswordHasher(config.scrypt, config.hashConcurrency);
   const filesDir = path.join(config.dataDir, 'files');
   const mainSessions = new Sessions(db);
-  const hub = new Hub((token) => {
-    const parentId = mainSessions.resolve(token);
-    return parentId ? `40-${parentId}` : null;
-  });
+  const hub = new Hub(
+    (token) => {
+      const parentId = mainSessions.resolve(token);
+      return parentId ? `40-${parentId}` : null;
+    },
+    '/hub',
+    { perToken: config.limits.hubSocketsPerToken, perUid: config.limits.hubSocketsPerParent },
+  );
   hub.attach(app.server);
 
   const context = (d: Db, sessions: Sessions, push: AreaContext['hub']): AreaContext => ({
@@ -99,7 +103,8 @@ export async function buildApp(
   });
   app.decorateRequest('parent', null);
   app.decorateRequest('child', null);
-  app.addHook('onClose', async () => hub.close());
+  // before the server waits for its connections to end
+  app.addHook('preClose', async () => hub.close());
 
   await app.register(rateLimit, { global: false });
 

@@ -1,3 +1,4 @@
+import os from 'node:os';
 import path from 'node:path';
 
 export interface ScryptCost {
@@ -34,6 +35,8 @@ export interface ServerConfig {
   logger: boolean;
   /** an "incoming request" and a "request completed" line for every request; off unless LOG_REQUESTS=1 */
   logRequests: boolean;
+  /** what one client may hold or send: see loadLimits */
+  limits: Limits;
 }
 
 // OWASP's scrypt parameters for password storage.
@@ -68,10 +71,66 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     devHooks: env.DEV_HOOKS === '1',
     logger: env.LOG !== '0',
     logRequests: env.LOG_REQUESTS === '1',
+    limits: loadLimits(env),
   };
 }
 
 function intOr(v: string | undefined, dflt: number): number {
   const n = Number(v);
   return v && Number.isInteger(n) && n >= 0 ? n : dflt;
+}
+
+// ---- Limits: what one signed-in client may hold or send, so no one slows down everyone else ----
+
+export interface Limits {
+  /** hub sockets one sign-in token may hold; the oldest gives way to a new one */
+  hubSocketsPerToken: number;
+  /** hub sockets one parent may hold over all tokens (a handful of devices) */
+  hubSocketsPerParent: number;
+  /** password hashes waiting for a turn; a sign-in beyond them is refused at once */
+  hashQueue: number;
+  /** failed sign-ins to one account in `loginFailWindow` ms, from any address */
+  loginFailMax: number;
+  loginFailWindow: number;
+  /** bytes one parent may keep in uploads; 0 = no quota */
+  storageQuota: number;
+  /** a session unused this long (ms) ends */
+  sessionIdle: number;
+  /** a session ends this long (ms) after sign-in, used or not */
+  sessionMax: number;
+  /** client address and scheme from X-Forwarded-For / -Proto (only behind a proxy) */
+  trustProxy: boolean;
+  /** host names (without port) the hub address may be built from when HUB_URL is unset */
+  hostNames: string[];
+}
+
+const DAY = 86_400_000;
+
+export function loadLimits(env: NodeJS.ProcessEnv = process.env): Limits {
+  const host = env.HOST || '127.0.0.1';
+  const names = env.HOST_NAMES
+    ? env.HOST_NAMES.split(',')
+        .map((n) => n.trim().toLowerCase())
+        .filter(Boolean)
+    : ownNames(host);
+  return {
+    hubSocketsPerToken: Math.max(1, intOr(env.HUB_SOCKETS_PER_TOKEN, 3)),
+    hubSocketsPerParent: Math.max(1, intOr(env.HUB_SOCKETS_PER_PARENT, 6)),
+    hashQueue: intOr(env.HASH_QUEUE_MAX, 32),
+    loginFailMax: Math.max(1, intOr(env.LOGIN_FAIL_MAX, 10)),
+    loginFailWindow: 15 * 60_000,
+    storageQuota: intOr(env.STORAGE_QUOTA_MB, 500) * 1024 * 1024,
+    sessionIdle: Math.max(1, intOr(env.SESSION_IDLE_DAYS, 30)) * DAY,
+    sessionMax: Math.max(1, intOr(env.SESSION_MAX_DAYS, 180)) * DAY,
+    trustProxy: env.TRUST_PROXY === '1',
+    hostNames: names,
+  };
+}
+
+/** The names a server listening on `host` answers to by default. */
+function ownNames(host: string): string[] {
+  const loopback = ['localhost', '127.0.0.1', '[::1]'];
+  if (host === '0.0.0.0' || host === '::') return [...loopback, os.hostname().toLowerCase()];
+  if (loopback.includes(host) || host === '::1') return loopback;
+  return [host.includes(':') ? `[${host}]` : host.toLowerCase()];
 }
