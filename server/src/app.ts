@@ -70,7 +70,10 @@ export async function buildApp(
 
   const outbox = opts.smsSender instanceof SmsOutbox ? opts.smsSender : new SmsOutbox();
   const sender = opts.smsSender ?? outbox;
-  const passwords = new PasswordHasher(config.scrypt, config.hashConcurrency);
+  const passwords = new PasswordHasher(config.scrypt, config.hashConcurrency, config.limits.hashQueue, {
+    maxFailures: config.limits.loginFailMax,
+    window: config.limits.loginFailWindow,
+  });
   const filesDir = path.join(config.dataDir, 'files');
   const mainSessions = new Sessions(db);
   const hub = new Hub(

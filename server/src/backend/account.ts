@@ -39,7 +39,6 @@ export function account(app: FastifyInstance, ctx: AreaContext): void {
   );
   const setHash = db.sqlite.prepare('UPDATE parents SET password_hash = ? WHERE id = ?');
   const registered = (phone: string) => byPhone.get(phone) !== undefined;
-  let dummy: Promise<string> | undefined;
 
   const loginLimit = { max: config.rateLimits.login.max, timeWindow: config.rateLimits.login.window };
   const smsLimit = { max: config.rateLimits.sms.max, timeWindow: config.rateLimits.sms.window };
@@ -54,8 +53,8 @@ export function account(app: FastifyInstance, ctx: AreaContext): void {
       const { phone, password } = request.body;
       const row = byPhone.get(phone);
       // an unknown number costs one hash as well, so timing does not tell which numbers exist
-      const stored = row?.password_hash ?? (await (dummy ??= passwords.hash('not-a-password')));
-      const good = await passwords.verify(password, stored);
+      const stored = row?.password_hash ?? (await passwords.dummy());
+      const good = await passwords.verifySignIn(phone, password, stored);
       if (!row || !good) throw new Fail('账号或密码错误');
       const token = sessions.create(row.id);
       return ok({ token, ws_config: JSON.stringify({ url: hubUrl(ctx, request) }) });
