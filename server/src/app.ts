@@ -17,6 +17,7 @@ import { Sessions } from './services/sessions';
 import { SmsCodes, SmsOutbox, type SmsSender } from './services/sms';
 import { fail } from './util/envelope';
 import { failureLogger, logFailure, redactUrl } from './util/log';
+import { cleanInputTexts, refuseNonFinite } from './util/input';
 import { isLoopback } from './util/loopback';
 import { PasswordHasher } from './util/password';
 
@@ -110,6 +111,8 @@ export async function buildApp(
   app.addHook('preClose', async () => hub.close());
 
   await app.register(rateLimit, { global: false });
+  cleanInputTexts(app);
+  refuseNonFinite(app);
 
   await app.register(backend, { prefix: '/api', ctx: main, areas: opts.areas });
   if (dev) await app.register(backend, { prefix: '/dev-api', ctx: dev, areas: opts.areas });

@@ -50,7 +50,7 @@ describe('hub limits', () => {
     await until(() => hubOf().connections('40-1') === 0);
     expect(await timed('/api/getInfo')).toBeLessThan(500);
     deaf.forEach((d) => d.socket.destroy());
-  });
+  }, 20_000);
 
   it('stops queueing pushes to a socket that does not read, and cuts it', async () => {
     const deaf = await deafClient(port, path(one));

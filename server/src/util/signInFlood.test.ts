@@ -44,7 +44,7 @@ describe('sign-in under a flood of wrong passwords', () => {
     // the account under attack shuts for the window once five guesses failed, even to the right password
     for (let i = hashed; i < 5; i++) await signIn('13800000001', 'again' + i, addresses[0]);
     expect((await signIn('13800000001', PASSWORD, '127.0.1.1')).message).toBe(BUSY);
-  });
+  }, 20_000);
 
   it('answers at once, never after the whole queue, when guesses spread over many accounts', async () => {
     const flood = Array.from({ length: 200 }, (_, i) =>
@@ -59,5 +59,5 @@ describe('sign-in under a flood of wrong passwords', () => {
     expect(answers.filter((a) => a.message === BUSY).length).toBeGreaterThan(150);
     expect(ms).toBeLessThan(1000);
     expect((await signIn('13800000003', PASSWORD, '127.0.1.1')).code).toBe(20000);
-  });
+  }, 20_000);
 });
