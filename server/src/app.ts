@@ -93,7 +93,7 @@ export async function buildApp(
     sessions,
     passwords,
     sms: new SmsCodes(d, sender, config.smsCooldownSec),
-    files: new FileStore(filesDir, d),
+    files: new FileStore(filesDir, d, config.limits.storageQuota),
     hub: push,
   });
   const main = context(db, mainSessions, hub);

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { MediaKind } from '../files/sniff';
 import { uploadedFile, withUploads } from '../files/upload';
 import { ok } from '../util/envelope';
+import { me } from './auth';
 import type { AreaContext } from './context';
 
 export async function system(app: FastifyInstance, ctx: AreaContext): Promise<void> {
@@ -46,7 +47,7 @@ export async function system(app: FastifyInstance, ctx: AreaContext): Promise<vo
         },
       },
       async (request) => {
-        const stored = await files.save(await uploadedFile(request), accept);
+        const stored = await files.save(await uploadedFile(request), accept, `40-${me(request).id}`);
         return ok({ img: stored.url, name: stored.name, type: stored.mime });
       },
     ),

@@ -328,15 +328,19 @@ export async function chatRoutes(app: FastifyInstance, ctx: AreaContext): Promis
     },
   );
 
+  // the same limit as the backend's uploads
+  const uploadLimit = {
+    config: { rateLimit: { max: config.rateLimits.upload.max, timeWindow: config.rateLimits.upload.window } },
+  };
   await withUploads(app, (uploads) => {
-    uploads.post('/chat/sendFile', async (request) => {
+    uploads.post('/chat/sendFile', uploadLimit, async (request) => {
       const { msgType, kind, extend, to } = mediaHeaders(request);
       if (!people.canContact(request.parent!.id, to)) throw new Fail('不能给该用户发送消息', 403);
       const stored = await files.save(await uploadedFile(request), [kind], request.chatUid);
       return chatOk(sendDirect(request.chatUid, to, msgType, stored.url, kind === 'voice' ? extend : ''));
     });
 
-    uploads.post('/group/sendFile', async (request) => {
+    uploads.post('/group/sendFile', uploadLimit, async (request) => {
       const { msgType, kind, extend, groupId } = mediaHeaders(request);
       const id = Number(groupId);
       if (!Number.isInteger(id) || id < 1) throw new Fail('group_id 不正确');
