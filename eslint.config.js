@@ -22,5 +22,38 @@ export default tseslint.config(
       'vue/require-default-prop': 'off',
     },
   },
+  {
+    // an area's routes reach other areas only through their services (ctx.areas)
+    files: ['server/src/backend/*.ts'],
+    ignores: ['server/src/backend/areas.ts', '**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex:
+                '^\\./(account|articles|attendance|children|classLife|feed|feedback|notices|system|tasks|trajectory)$',
+              message: "Call the area's service (ctx.areas) instead of importing its routes.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // the services stand below every route: the backend, the chat server and the console call them
+    files: ['server/src/services/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { regex: '^\\.\\./(backend|chat/routes|dev)(/|$)', message: 'Services know no routes.' },
+          ],
+        },
+      ],
+    },
+  },
   prettier,
 );

@@ -1,18 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { rmSync } from 'node:fs';
 import { crc32, deflateSync } from 'node:zlib';
+import { buildGallery } from './gallery';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import {
-  browserUnavailable,
-  launchBrowser,
-  phoneContext,
-  ROOT,
-  startServer,
-  type RunningServer,
-} from './harness';
+import { browserUnavailable, launchBrowser, phoneContext, startServer, type RunningServer } from './harness';
 
 const skip = browserUnavailable();
 
@@ -40,15 +31,6 @@ function png(): Buffer {
 }
 
 /** The gallery ships only in a build made with VITE_GALLERY=1. */
-function buildGallery(): string {
-  const outDir = mkdtempSync(join(tmpdir(), 'lx-gallery-'));
-  execFileSync(process.execPath, [join(ROOT, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', outDir], {
-    cwd: ROOT,
-    env: { ...process.env, VITE_GALLERY: '1' },
-    stdio: 'pipe',
-  });
-  return outDir;
-}
 
 describe.skipIf(skip !== null)('shared components in the gallery', () => {
   let appDir: string;
@@ -58,7 +40,7 @@ describe.skipIf(skip !== null)('shared components in the gallery', () => {
   let page: Page;
 
   beforeAll(async () => {
-    appDir = buildGallery();
+    appDir = buildGallery('lx-gallery-');
     [server, browser] = await Promise.all([startServer({ appDir }), launchBrowser()]);
     context = await phoneContext(browser, server.url);
     page = await context.newPage();

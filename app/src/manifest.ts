@@ -9,6 +9,8 @@ export interface TitleButton {
   /** icon font the text's glyph is drawn with */
   fontSrc?: string;
   background?: string;
+  /** what the button does, for screen readers, where its text is a glyph */
+  label?: string;
 }
 
 export interface TitleView {
@@ -157,7 +159,7 @@ export const routes: RouteDef[] = [
   }),
   route('pages/index/classCircle/trajectoryDetails/trajectoryDetails', '轨迹详情'),
   route('pages/index/classCircle/trajectory/trajectory', '活动轨迹', {
-    titleNView: { buttons: [button('\ue610', '22px', { fontSrc: ICON_FONT })] },
+    titleNView: { buttons: [button('\ue610', '22px', { fontSrc: ICON_FONT, label: '选择日期' })] },
   }),
   route('pages/help/instructorHelp/instructorHelp', '教官任务'),
   route('pages/help/teacherHelp/teacherHelp', '教师帮助'),
@@ -171,7 +173,9 @@ export const routes: RouteDef[] = [
   route('pages/news/noticeDetails/noticeDetails', '公告详情'),
   route('pages/news/chatList/chatList', '对话消息', { titleNView: titled('对话消息', [button('更多+')]) }),
   route('pages/news/chat/initGroup', '发起群聊', { titleNView: titled('发起群聊', [button('确定')]) }),
-  route('pages/news/chat/chatGroup', '群聊', { titleNView: titled('群聊', [button('···', '20px')]) }),
+  route('pages/news/chat/chatGroup', '群聊', {
+    titleNView: titled('群聊', [button('···', '20px', { label: '群聊详情' })]),
+  }),
   route('pages/news/chat/details', '群聊'),
   route('pages/user/register/register', '注册', custom),
   route('pages/user/forgetPassword/forgetPassword', '忘记密码'),

@@ -13,6 +13,8 @@ import { fileRoutes } from './files/routes';
 import { FileStore } from './files/store';
 import { Hub, type HubPush, silentHub } from './hub';
 import { hubHooks } from './dev/hubHooks';
+import { publishHooks } from './dev/publishHooks';
+import { areaServices, type ServiceContext } from './services';
 import { Sessions } from './services/sessions';
 import { SmsCodes, SmsOutbox, type SmsSender } from './services/sms';
 import { fail } from './util/envelope';
@@ -87,15 +89,18 @@ export async function buildApp(
   );
   hub.attach(app.server);
 
-  const context = (d: Db, sessions: Sessions, push: AreaContext['hub']): AreaContext => ({
-    config,
-    db: d,
-    sessions,
-    passwords,
-    sms: new SmsCodes(d, sender, config.smsCooldownSec),
-    files: new FileStore(filesDir, d, config.limits.storageQuota),
-    hub: push,
-  });
+  const context = (d: Db, sessions: Sessions, push: ServiceContext['hub']): AreaContext => {
+    const base: ServiceContext = {
+      config,
+      db: d,
+      sessions,
+      passwords,
+      sms: new SmsCodes(d, sender, config.smsCooldownSec),
+      files: new FileStore(filesDir, d, config.limits.storageQuota),
+      hub: push,
+    };
+    return { ...base, areas: areaServices(base) };
+  };
   const main = context(db, mainSessions, hub);
   const dev = opts.devDb ? context(opts.devDb, new Sessions(opts.devDb), silentHub as HubPush) : undefined;
   app.decorate('services', { main, dev, hub, outbox });
@@ -129,7 +134,10 @@ export async function buildApp(
     });
   }
 
-  if (config.devHooks) await app.register(hubHooks, { hub });
+  if (config.devHooks) {
+    await app.register(hubHooks, { hub });
+    await app.register(publishHooks, { areas: main.areas });
+  }
 
   const hasApp = fs.existsSync(path.join(config.appDir, 'index.html'));
   if (hasApp) {

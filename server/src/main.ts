@@ -1,12 +1,20 @@
 import path from 'node:path';
 import { buildApp } from './app';
-import { loadConfig } from './config';
+import { loadConfig, type ServerConfig, SettingsError } from './config';
 import { openDb } from './db';
 import { seedOnce, seedPhones } from './db/seed';
 import { FileStore } from './files/store';
 import { PasswordHasher } from './util/password';
 
-const config = loadConfig();
+let config: ServerConfig;
+try {
+  config = loadConfig();
+} catch (err) {
+  if (!(err instanceof SettingsError)) throw err;
+  // a wrong setting stops the start: nothing runs on a value nobody chose
+  console.error(err.message);
+  process.exit(1);
+}
 const db = openDb(path.join(config.dataDir, 'langxi.db'));
 const devDb = openDb(path.join(config.dataDir, 'langxi-dev.db'));
 const passwords = new PasswordHasher(config.scrypt, config.hashConcurrency);

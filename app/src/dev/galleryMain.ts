@@ -12,7 +12,11 @@ export async function startGallery(): Promise<void> {
   await storage.ready();
   const pinia = createPinia();
   useStore(pinia);
-  const app = createApp(gallery);
+  const view =
+    new URLSearchParams(location.search).get('gallery') === 'shared'
+      ? (await import('./sharedLab.vue')).default
+      : gallery;
+  const app = createApp(view);
   app.use(pinia);
   app.use(installHelpers, pinia);
   app.use(installListComponents);

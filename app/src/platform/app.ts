@@ -63,6 +63,8 @@ export async function mountApp(app: App, selector: string, entry = '/' + identit
       navigateBack: stack.navigateBack,
       getCurrentPages: stack.getCurrentPages,
       settled: stack.settled,
+      // loaded on first use: the sign-out code stays out of the entry
+      signOut: () => import('@/common/signOut').then((m) => m.signOut()),
     };
   }
   call(handlers.launch, 'launch');

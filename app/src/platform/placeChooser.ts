@@ -13,6 +13,21 @@ export interface ChooseLocationOptions {
   address?: string;
 }
 
+/** A picture laid on the map as its ground (the school's own map), with its corners and centre. */
+export interface MapGround {
+  url: string;
+  southWest: [lat: number, lng: number];
+  northEast: [lat: number, lng: number];
+  center: [lat: number, lng: number];
+}
+
+let groundOf: (() => Promise<MapGround | undefined>) | null = null;
+
+/** Where the chooser gets its ground picture when no tiles are set (the app names the school's map). */
+export function setPlaceChooserGround(provider: (() => Promise<MapGround | undefined>) | null): void {
+  groundOf = provider;
+}
+
 let open: Promise<ChosenPlace | null> | null = null;
 
 /** Resolves with the chosen place, or null when the parent cancels. One chooser at a time. */
@@ -26,6 +41,7 @@ export function chooseLocation(opts: ChooseLocationOptions = {}): Promise<Chosen
         document.body.appendChild(host);
         const app = createApp(PlaceChooser, {
           ...opts,
+          ground: groundOf,
           onDone(place: ChosenPlace | null) {
             app.unmount();
             host.remove();

@@ -34,8 +34,17 @@ export interface Platform {
   android?: AndroidBridge;
   ios?: IosBridge;
   getPushClientId?(): Promise<string>;
+  /** opens an address outside the app: the system browser, or the store app for a store page */
   openUrl?(url: string): void;
-  installPackage?(path: string): Promise<void>;
+  /** the running app's version name, when the shell knows better than the build */
+  getAppVersion?(): Promise<string>;
+  /** downloads to a local file the installer can take */
+  downloadFile?(url: string): Promise<{ statusCode: number; tempFilePath: string }>;
+  /**
+   * Installs a downloaded package. `force` skips the version comparison only: a package whose signature
+   * is not the app's own must still be refused (the promise rejects).
+   */
+  installPackage?(path: string, opts?: { force?: boolean }): Promise<void>;
   restart?(): void;
 }
 
@@ -70,16 +79,42 @@ export async function getPushClientId(): Promise<string> {
   return p.getPushClientId ? p.getPushClientId() : '';
 }
 
-export function openAppStore(url: string): void {
+/** Opens an address outside the app (system browser, store app). */
+export function openExternal(url: string): void {
   const p = getPlatform();
   if (p.openUrl) p.openUrl(url);
   else window.open(url, '_blank', 'noopener');
 }
 
-export async function installPackage(url: string): Promise<void> {
+export function openAppStore(url: string): void {
+  openExternal(url);
+}
+
+/** The running app's version name. */
+export async function getAppVersion(): Promise<string> {
+  const p = getPlatform();
+  if (p.getAppVersion) {
+    try {
+      const name = await p.getAppVersion();
+      if (name) return name;
+    } catch {
+      // the build's own name below
+    }
+  }
+  return appVersion.name;
+}
+
+/** Downloads a file for the installer; rejects only when no answer came. */
+export async function downloadPackage(url: string): Promise<{ statusCode: number; tempFilePath: string }> {
+  const p = getPlatform();
+  if (!p.downloadFile) throw { errMsg: 'downloadFile:fail not supported on this platform' };
+  return p.downloadFile(url);
+}
+
+export async function installPackage(url: string, opts: { force?: boolean } = {}): Promise<void> {
   const p = getPlatform();
   if (!p.installPackage) throw { errMsg: 'installPackage:fail not supported on this platform' };
-  await p.installPackage(url);
+  await p.installPackage(url, opts);
 }
 
 export function restartApp(): void {

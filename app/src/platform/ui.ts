@@ -100,6 +100,9 @@ export async function modal(opts: ModalOptions): Promise<{ confirm: boolean; can
         confirmButtonText: opts.confirmText ?? '确定',
         cancelButtonText: opts.cancelText ?? '取消',
         confirmButtonColor: 'var(--van-primary-color)',
+        // the kit points aria-labelledby at the title's text, not at an element: name the dialog itself
+        'aria-labelledby': undefined,
+        'aria-label': opts.title || opts.content || undefined,
         closeOnClickOverlay: opts.closeOnTapOutside ?? false,
         onConfirm: () => (confirmed = true),
         'onUpdate:show': (show: boolean) => {

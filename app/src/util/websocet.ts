@@ -138,6 +138,14 @@ function sendMsg(message: { cmd: string; [member: string]: unknown }): boolean {
   }
 }
 
+/** Closes the hub connection for good (sign-out): no reconnect until the next `sokcet`. */
+export function closeHub(): void {
+  closedOnPurpose = true;
+  cancelRetry();
+  stopKeepalive();
+  dropTask();
+}
+
 export const websocetObj = { sokcet, sendMsg };
 
 export function _resetForTests(): void {

@@ -100,6 +100,38 @@ describe('sign-in', () => {
   });
 });
 
+describe('sign-in limit', () => {
+  const limitedApp = (max: number) =>
+    testApp({ rateLimits: { ...t.config.rateLimits, login: { max, window: 60_000 } } });
+  const signIn = (app: TestApp, password: string) =>
+    app.app
+      .inject({ method: 'POST', url: '/api/login', payload: { phone: '13800000001', password } })
+      .then((r) => r.json().message as string);
+
+  it('lets automatic sign-ins through, and stops a guesser even with the right password', async () => {
+    const limited = await limitedApp(10);
+    try {
+      // the app signs in by itself at every start
+      for (let i = 0; i < 11; i++) expect(await signIn(limited, 'lx123456')).toBe('操作成功');
+      for (let i = 0; i < 10; i++) expect(await signIn(limited, `guess${i}`)).toBe('账号或密码错误');
+      expect(await signIn(limited, 'lx123456')).toBe('操作过于频繁，请稍后再试');
+    } finally {
+      await limited.close();
+    }
+  });
+
+  it('counts parallel guesses before they are answered', async () => {
+    const limited = await limitedApp(3);
+    try {
+      const answers = await Promise.all(Array.from({ length: 8 }, (_, i) => signIn(limited, `guess${i}`)));
+      expect(answers.filter((m) => m === '账号或密码错误')).toHaveLength(3);
+      expect(answers.filter((m) => m === '操作过于频繁，请稍后再试')).toHaveLength(5);
+    } finally {
+      await limited.close();
+    }
+  });
+});
+
 const register = (phone: string, code: string, uuid: string) =>
   post('/api/register', { phone, code, uuid, password: 'abc12345', rePassword: 'abc12345' });
 

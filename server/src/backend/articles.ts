@@ -1,128 +1,49 @@
 import type { Area } from './context';
 import { childOf } from './auth';
-import { ID } from './schemas';
-import { Fail, ok } from '../util/envelope';
-import { PAGE_QUERY, contentPage, pageArgs, pagedQuery } from '../util/paging';
+import { ID_PARAMS, obj, paged, type PageQuery } from './schemas';
+import { ok } from '../util/envelope';
+import { contentPage, pageArgs } from '../util/paging';
 
-const TERM_NAMES: Record<number, string> = { 1: '上学期', 2: '下学期' };
 /** "" (nothing chosen) or a whole number */
 const CHOICE = { type: 'string', pattern: '^\\d{0,6}$' } as const;
+const choice = (v?: string) => (v ? Number(v) : undefined);
 
-export const articles: Area = (app, { db }) => {
+export const articles: Area = (app, { areas }) => {
+  const { articles: svc } = areas;
   const child = { config: { child: 'required' as const } };
 
-  app.get('/articleTag/getArticleTagList', async () =>
-    ok(await db.q.selectFrom('article_tags').select(['id', 'name']).orderBy('sort').orderBy('id').execute()),
-  );
+  app.get('/articleTag/getArticleTagList', async () => ok(await svc.tags()));
 
-  app.get<{ Querystring: { pageNum?: number; pageSize?: number; tagId?: number } }>(
+  app.get<{ Querystring: PageQuery & { tagId?: number } }>(
     '/articlecontent/getArticleContentList',
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          properties: { ...PAGE_QUERY, tagId: { type: 'integer', minimum: 0 } },
-        },
-      },
-    },
+    { schema: { querystring: paged({ tagId: { type: 'integer', minimum: 0 } }) } },
     async (request) => {
       const p = pageArgs(request.query, 10);
-      let base = db.q.selectFrom('articles');
-      // 0 or no tag: every article
-      if (request.query.tagId) base = base.where('tag_id', '=', request.query.tagId);
-      const [rows, total] = await pagedQuery(base, p, (q) =>
-        q
-          .select(['id', 'title', 'img_url as imgUrl', 'create_time as createTime', 'tag_id as tagId'])
-          .orderBy('create_time', 'desc')
-          .orderBy('id', 'desc'),
-      );
-      return ok(contentPage(rows, total, p));
+      return ok(contentPage(await svc.articlePage(request.query.tagId, p), p));
     },
   );
 
   app.get<{ Querystring: { id: number } }>(
     '/articlecontent/getArticleContentDetail',
-    { schema: { querystring: { type: 'object', required: ['id'], properties: { id: ID } } } },
-    async (request) => {
-      const row = await db.q
-        .selectFrom('articles')
-        .select([
-          'id',
-          'title',
-          'img_url as imgUrl',
-          'create_time as createTime',
-          'update_time as updateTime',
-          'content',
-        ])
-        .where('id', '=', request.query.id)
-        .executeTakeFirst();
-      if (!row) throw new Fail('文章不存在');
-      return ok(row);
-    },
+    { schema: { querystring: ID_PARAMS } },
+    async (request) => ok(await svc.article(request.query.id)),
   );
 
   app.get('/studentexam/getStudentExamType', child, async (request) =>
-    ok(
-      await db.q
-        .selectFrom('exam_types')
-        .select(['id', 'name'])
-        .where('school_id', '=', childOf(request).schoolId)
-        .orderBy('id')
-        .execute(),
-    ),
+    ok(await svc.examTypes(childOf(request).schoolId)),
   );
 
   app.get<{ Querystring: { semester?: string; semesterType?: string; typeId?: string } }>(
     '/studentexam/getStudentExamsInfo',
-    {
-      ...child,
-      schema: {
-        querystring: {
-          type: 'object',
-          properties: { semester: CHOICE, semesterType: CHOICE, typeId: CHOICE },
-        },
-      },
-    },
+    { ...child, schema: { querystring: obj({ semester: CHOICE, semesterType: CHOICE, typeId: CHOICE }) } },
     async (request) => {
       const q = request.query;
-      let base = db.q
-        .selectFrom('exams as e')
-        .innerJoin('exam_types as t', 't.id', 'e.type_id')
-        .select([
-          'e.id',
-          'e.semester',
-          'e.semester_type as semesterType',
-          'e.type_id as typeId',
-          't.name as typeName',
-          'e.total_score as totalscore',
-        ])
-        .where('e.student_id', '=', childOf(request).studentId);
-      if (q.semester) base = base.where('e.semester', '=', Number(q.semester));
-      if (q.semesterType) base = base.where('e.semester_type', '=', Number(q.semesterType));
-      if (q.typeId) base = base.where('e.type_id', '=', Number(q.typeId));
-      const exams = await base
-        .orderBy('e.semester', 'desc')
-        .orderBy('e.semester_type', 'desc')
-        .orderBy('e.id', 'desc')
-        .execute();
-      const ids = exams.map((e) => e.id);
-      const scores = ids.length
-        ? await db.q
-            .selectFrom('exam_scores')
-            .select(['exam_id', 'subject_name as subjectName', 'score'])
-            .where('exam_id', 'in', ids)
-            .orderBy('sort')
-            .execute()
-        : [];
-      return ok(
-        exams.map((e) => ({
-          ...e,
-          semesterTypeName: TERM_NAMES[e.semesterType] ?? '',
-          examsTwoVO: scores
-            .filter((s) => s.exam_id === e.id)
-            .map(({ subjectName, score }) => ({ subjectName, score })),
-        })),
-      );
+      const filter = {
+        semester: choice(q.semester),
+        semesterType: choice(q.semesterType),
+        typeId: choice(q.typeId),
+      };
+      return ok(await svc.exams(childOf(request).studentId, filter));
     },
   );
 };

@@ -3,7 +3,7 @@ import type { HubPush } from '../hub';
 import { areaApp, callApi, expectFullLastPage, spyPushes } from '../test/areaFixtures';
 import { kids, type TestApp } from '../test/harness';
 import { schoolDay } from '../util/time';
-import { decideLeave, LEAVE_EVENT } from './attendance';
+import { LEAVE_EVENT } from '../services/attendance';
 
 let t: TestApp;
 let one: string;
@@ -21,6 +21,8 @@ beforeEach(() => {
   push = spyPushes(t);
 });
 
+const decide = (id: number, state: 1 | 2, opts?: { note?: string }) =>
+  t.app.services.main.areas.attendance.decideLeave(id, state, opts);
 const pushedTo = () => push.mock.calls.filter(([, m]) => m.cmd === LEAVE_EVENT).map(([id]) => id);
 
 const leave = (over: Record<string, unknown> = {}) => ({
@@ -210,8 +212,8 @@ describe('reading and withdrawing', () => {
     const pending = await file();
     const refused = await file();
     const approved = await file();
-    decideLeave(t.db, t.app.services.hub, refused, 2, { note: '请补充病历', tz: t.config.schoolTz });
-    decideLeave(t.db, t.app.services.hub, approved, 1, { tz: t.config.schoolTz });
+    decide(refused, 2, { note: '请补充病历' });
+    decide(approved, 1);
     expect((await cancel(pending)).code).toBe(20000);
     expect((await cancel(refused)).code).toBe(20000);
     expect((await cancel(approved)).message).toBe('请假申请已通过，不能撤销');
@@ -234,28 +236,21 @@ describe('decideLeave', () => {
     const id = (await call('POST', '/student/leaves/addStudentLeave', t.auth(one, kids.oneFirst), leave()))
       .data.id;
     push.mockClear();
-    const decided = decideLeave(t.db, t.app.services.hub, id, 2, {
-      note: '  本周有考试 ',
-      tz: t.config.schoolTz,
-    });
+    const decided = decide(id, 2, { note: '  本周有考试 ' });
     expect(decided).toMatchObject({ status: 2, statusName: '已拒绝', note: '本周有考试' });
     expect(pushedTo().sort()).toEqual([1, 2]);
     expect(push.mock.calls[0][1]).toEqual({
       cmd: 'student.leave.status',
       data: { id, studentId: 1, status: 2, statusName: '已拒绝' },
     });
-    expect(() => decideLeave(t.db, t.app.services.hub, id, 1, { tz: t.config.schoolTz })).toThrow(
-      '该请假申请已处理',
-    );
-    expect(() => decideLeave(t.db, t.app.services.hub, 999_999, 1, { tz: t.config.schoolTz })).toThrow(
-      '请假记录不存在',
-    );
+    expect(() => decide(id, 1)).toThrow('该请假申请已处理');
+    expect(() => decide(999_999, 1)).toThrow('请假记录不存在');
   });
 
   it('tells only the parents of that child', async () => {
     const res = await call('POST', '/student/leaves/addStudentLeave', t.auth(two, kids.two), leave());
     push.mockClear();
-    decideLeave(t.db, t.app.services.hub, res.data.id, 1, { tz: t.config.schoolTz });
+    decide(res.data.id, 1);
     expect(pushedTo()).toEqual([2]);
   });
 });

@@ -51,6 +51,22 @@ export function childOf(request: FastifyRequest): ChildIdentity {
   return request.child;
 }
 
+// What a few operations answer, as data, to an account without children.
+export const NO_STUDENT = '请先绑定学生！';
+
+/**
+ * For the operations that answer NO_STUDENT to an account without children: null then, the
+ * checked child otherwise (a parent with children must still name one).
+ */
+export function childOrNone(
+  request: FastifyRequest,
+  hasChildren: (parentId: number) => boolean,
+): ChildIdentity | null {
+  if (request.child) return request.child;
+  if (hasChildren(me(request).id)) throw new Fail(NO_CHILD);
+  return null;
+}
+
 function headerId(v: string | string[] | undefined): string {
   return (Array.isArray(v) ? v[0] : (v ?? '')).trim();
 }

@@ -2,7 +2,6 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, type MockInstanc
 import type { HubPush } from '../hub';
 import { areaApp, callApi, expectFullLastPage, formHeaders, spyPushes } from '../test/areaFixtures';
 import { kids, type TestApp } from '../test/harness';
-import { createClassNotice, createNotice, createSystemMessage } from './notices';
 
 let t: TestApp;
 let one: string;
@@ -187,7 +186,7 @@ describe('class notices', () => {
 });
 
 describe('publishing tells the parents concerned', () => {
-  const tz = () => t.config.schoolTz;
+  const publisher = () => t.app.services.main.areas.notices;
   const to = (cmd: string) =>
     push.mock.calls
       .filter(([, m]) => m.cmd === cmd)
@@ -198,12 +197,11 @@ describe('publishing tells the parents concerned', () => {
     [
       'an announcement, to the school',
       () =>
-        createNotice(t.db, t.app.services.hub, {
+        publisher().createNotice({
           schoolId: 1,
           title: '通知',
           content: 'x',
           name: '校办',
-          tz: tz(),
         }),
       'notice.create',
       [1, 2, 3, 4, 5, 6],
@@ -211,12 +209,11 @@ describe('publishing tells the parents concerned', () => {
     [
       'a class notice, to the class',
       () =>
-        createClassNotice(t.db, t.app.services.hub, {
+        publisher().createClassNotice({
           classId: 2,
           title: '班会',
           content: 'x',
           sign: '陈老师',
-          tz: tz(),
         }),
       'notification.create',
       [1, 5, 6],
@@ -224,11 +221,10 @@ describe('publishing tells the parents concerned', () => {
     [
       'a message for a child, to its parents',
       () =>
-        createSystemMessage(t.db, t.app.services.hub, {
+        publisher().createSystemMessage({
           studentId: 1,
           title: '查寝',
           content: 'x',
-          tz: tz(),
           cmd: 'dormitory.check',
         }),
       'dormitory.check',
@@ -236,8 +232,7 @@ describe('publishing tells the parents concerned', () => {
     ],
     [
       'a message for one parent, to that parent',
-      () =>
-        createSystemMessage(t.db, t.app.services.hub, { parentId: 4, title: '提醒', content: 'x', tz: tz() }),
+      () => publisher().createSystemMessage({ parentId: 4, title: '提醒', content: 'x' }),
       'message.create',
       [4],
     ],
@@ -248,12 +243,11 @@ describe('publishing tells the parents concerned', () => {
   });
 
   it('a new announcement heads the list', async () => {
-    const id = createNotice(t.db, t.app.services.hub, {
+    const id = publisher().createNotice({
       schoolId: 1,
       title: '最新',
       content: 'x',
       name: '校办',
-      tz: tz(),
     });
     const res = await call('POST', '/notice/noticeList', t.auth(one, kids.oneFirst), {
       pageNum: 1,

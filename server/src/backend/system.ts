@@ -1,13 +1,10 @@
-import type { FastifyInstance } from 'fastify';
 import type { MediaKind } from '../files/sniff';
 import { uploadedFile, withUploads } from '../files/upload';
 import { ok } from '../util/envelope';
 import { me } from './auth';
-import type { AreaContext } from './context';
+import type { Area } from './context';
 
-export async function system(app: FastifyInstance, ctx: AreaContext): Promise<void> {
-  const { db, files, config } = ctx;
-
+export const system: Area = async (app, { areas, files, config }) => {
   // The app asks without a token, outside its request layer.
   app.get<{ Params: { platform: string } }>(
     '/getAppNewVersion/:platform',
@@ -17,23 +14,7 @@ export async function system(app: FastifyInstance, ctx: AreaContext): Promise<vo
         params: { type: 'object', properties: { platform: { type: 'string', pattern: '^[0-9]{1,2}$' } } },
       },
     },
-    async (request) => {
-      const row = await db.q
-        .selectFrom('app_versions')
-        .select([
-          'id',
-          'type',
-          'new_version as newVersion',
-          'up_grade as upGrade',
-          'title',
-          'content',
-          'down_url as downUrl',
-        ])
-        .where('platform', '=', Number(request.params.platform) === 2 ? 2 : 1)
-        .orderBy('id', 'desc')
-        .executeTakeFirst();
-      return ok(row ?? null);
-    },
+    async (request) => ok(await areas.system.latestVersion(Number(request.params.platform) === 2 ? 2 : 1)),
   );
 
   // Signed-in parents only: an open upload would let anyone store files on the school's server.
@@ -52,4 +33,4 @@ export async function system(app: FastifyInstance, ctx: AreaContext): Promise<vo
       },
     ),
   );
-}
+};

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { areaApp, callApi, expectFullLastPage } from '../test/areaFixtures';
 import { kids, type TestApp } from '../test/harness';
-import { maskPhone } from './tasks';
+import { maskPhone } from '../services/tasks';
 
 let t: TestApp;
 let one: string;

@@ -1,10 +1,7 @@
 import type { SelectQueryBuilder } from 'kysely';
 
-// Paging as the app asks for it: `pageNum` from 1 and `pageSize`, as numbers or numeric texts.
-export const PAGE_QUERY = {
-  pageNum: { type: 'integer', minimum: 1, maximum: 100_000 },
-  pageSize: { type: 'integer', minimum: 1, maximum: 200 },
-} as const;
+/** One page of a list and the size of the whole list. */
+export type Page<T> = [rows: T[], total: number];
 
 export interface PageArgs {
   pageNum: number;
@@ -19,7 +16,7 @@ export function pageArgs(q: { pageNum?: number; pageSize?: number }, defaultSize
 }
 
 /** The page record of most lists: `content` and `totalSize`. */
-export function contentPage<T>(rows: T[], total: number, p: PageArgs) {
+export function contentPage<T>([rows, total]: Page<T>, p: PageArgs) {
   return {
     content: rows,
     totalSize: total,
@@ -33,7 +30,7 @@ export function contentPage<T>(rows: T[], total: number, p: PageArgs) {
  * The page record of the class lists: `records`, `pages`, `current`. An empty list still has one
  * page, so a reader that pages "while pages differs from current" stops.
  */
-export function recordsPage<T>(rows: T[], total: number, p: PageArgs) {
+export function recordsPage<T>([rows, total]: Page<T>, p: PageArgs) {
   return {
     records: rows,
     total,
@@ -51,7 +48,7 @@ export async function pagedQuery<DB, TB extends keyof DB, O>(
   base: SelectQueryBuilder<DB, TB, object>,
   p: PageArgs,
   rows: (q: SelectQueryBuilder<DB, TB, object>) => SelectQueryBuilder<DB, TB, O>,
-): Promise<[O[], number]> {
+): Promise<Page<O>> {
   const [list, total] = await Promise.all([
     rows(base).limit(p.pageSize).offset(p.offset).execute(),
     base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),

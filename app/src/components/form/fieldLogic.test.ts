@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  parseLocal,
   cssSize,
   imgModelValue,
   initialValue,
@@ -86,5 +87,19 @@ describe('field values', () => {
     ['', undefined],
   ])('size %j → %j', (size, css) => {
     expect(cssSize(size)).toBe(css);
+  });
+
+  it.each([
+    ['2024-05-01 08:00', new Date(2024, 4, 1, 8, 0).getTime()],
+    ['2024/05/01 08:00', new Date(2024, 4, 1, 8, 0).getTime()],
+    ['2024-05-01 08:00:30', new Date(2024, 4, 1, 8, 0, 30).getTime()],
+    ['2024-12-31', new Date(2024, 11, 31).getTime()],
+    ['2024-02-30 08:00', NaN],
+    ['2024-05-01 25:00', NaN],
+    ['2024-05-01T08:00:00Z', NaN],
+    ['May 1 2024', NaN],
+    ['', NaN],
+  ])('reads %j as local time, field by field', (text, t) => {
+    expect(parseLocal(text)).toBe(t);
   });
 });

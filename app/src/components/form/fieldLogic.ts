@@ -79,20 +79,9 @@ export function imgModelValue(list: UploadEntry[]): string {
   return list.map(entryAddress).join(',');
 }
 
-/** Span text used by the leave and task forms: "1 天 2 小时 30 分钟 ". */
-export function spanText(ms: number): string {
-  const days = Math.floor(ms / 86_400_000);
-  const hours = Math.floor((ms % 86_400_000) / 3_600_000);
-  const minutes = Math.floor((ms % 3_600_000) / 60_000);
-  const time = `${hours} 小时 ${minutes} 分钟 `;
-  return days === 0 ? time : `${days} 天 ${time}`;
-}
-
-/** Reads "yyyy-mm-dd hh:MM[:ss]" as local time, the way the pages do ("-" read as "/"). */
-export function parseLocal(text: string): number {
-  if (!text) return NaN;
-  return new Date(String(text).replace(/-/g, '/')).getTime();
-}
+// the forms read and measure times through the one date module
+export { spanText } from '@/util/duration';
+export { localMillis as parseLocal } from '@/util/date';
 
 /** Sizes as the pages write them: "80px", "175rpx" (750rpx = the screen width) or a bare number. */
 export function cssSize(size: string | number | undefined): string | undefined {

@@ -12,7 +12,6 @@ import { useStore } from '@/store';
 import { useWsStore } from '@/store/modules/ws';
 import { hubAddress, phoneError, signIn, useDevSwitch } from './signIn';
 
-
 const WS = JSON.stringify({ url: 'ws://hub.test/hub' });
 const model = { phone: '13800000001', password: 'lx123456' };
 const request = { model, agreed: true, remember: true };

@@ -1,0 +1,90 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import {
+  browserUnavailable,
+  currentRoutes,
+  launchBrowser,
+  phoneContext,
+  startServer,
+  visiblePage,
+  type RunningServer,
+} from './harness';
+import { openRoute, PARENT_ONE, signInAs } from './session';
+import { pickTime } from './pickers';
+
+const skip = browserUnavailable();
+// a real 2×2 PNG
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP8z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==',
+  'base64',
+);
+const shot = (page: Page, name: string) => page.screenshot({ path: `/tmp/shot-${name}.png` });
+
+describe.skipIf(skip !== null)('leave requests in the browser', () => {
+  let server: RunningServer;
+  let browser: Browser;
+  let context: BrowserContext;
+  let page: Page;
+
+  beforeAll(async () => {
+    [server, browser] = await Promise.all([startServer({ env: { DEV_HOOKS: '1' } }), launchBrowser()]);
+    context = await phoneContext(browser, server.url);
+    page = await context.newPage();
+    await signInAs(page, PARENT_ONE);
+  });
+
+  afterAll(async () => {
+    await context?.close();
+    await browser?.close();
+    await server?.close();
+  });
+
+  it('files a sick leave with a picture: pending on top, picture in the detail; withdrawing it cancels it', async () => {
+    await openRoute(page, '/pages/index/attendance/leave/leave');
+    await shot(page, 'leave-list');
+    await visiblePage(page).getByRole('button', { name: '请假', exact: true }).click();
+    await expect.poll(() => currentRoutes(page)).toContain('pages/index/attendance/leaveManage/leaveManage');
+    const form = visiblePage(page);
+
+    await form.getByText('请选择请假类型').click();
+    await page.locator('.select-list:visible, .van-popup:visible').getByText('病假', { exact: true }).click();
+    await page.waitForTimeout(300);
+    await form.getByText('否', { exact: true }).click();
+    await pickTime(page, '开始时间', 1);
+    await pickTime(page, '结束时间', 3);
+    await expect
+      .poll(() => form.getByPlaceholder('请选择开始和结束时间').inputValue())
+      .toBe('2 小时 0 分钟 ');
+    await form.getByPlaceholder('请输入请假事由').fill('发烧去医院');
+    await form
+      .locator('input[type=file]')
+      .setInputFiles({ name: 'note.png', mimeType: 'image/png', buffer: PNG });
+    await expect.poll(() => form.locator('.van-uploader__preview').count()).toBe(1);
+    await expect.poll(() => form.getByRole('button', { name: '提交' }).isEnabled()).toBe(true);
+    await shot(page, 'leave-form');
+    await form.getByRole('button', { name: '提交' }).click();
+    await page.getByText('提交成功').waitFor();
+    await expect
+      .poll(() => currentRoutes(page), { timeout: 5000 })
+      .toEqual(['pages/index/index', 'pages/index/attendance/leave/leave']);
+
+    const first = visiblePage(page).locator('.leave-card').first();
+    await expect.poll(() => first.textContent()).toContain('发烧去医院');
+    expect(await first.textContent()).toContain('待审批');
+    await first.click();
+    const detail = visiblePage(page);
+    await detail.getByText('请假图片').waitFor();
+    expect(await detail.locator('img').count()).toBe(1);
+    await shot(page, 'leave-detail');
+    await detail.getByRole('button', { name: '撤销申请' }).click();
+    await page.getByText('是否撤销请假申请').waitFor();
+    await page.getByRole('button', { name: '确定' }).click();
+    await page.getByText('撤销成功').waitFor();
+    await expect
+      .poll(() => currentRoutes(page), { timeout: 5000 })
+      .toEqual(['pages/index/index', 'pages/index/attendance/leave/leave']);
+    await expect
+      .poll(() => visiblePage(page).locator('.leave-card').first().textContent())
+      .toContain('已撤销');
+  });
+});

@@ -1,0 +1,114 @@
+// Class performance remarks and scores, and the timetable with the child's day.
+import { type PageArgs, pagedQuery } from '../util/paging';
+import { schoolDay } from '../util/time';
+import { addDays, isoWeekday } from '../util/timeRange';
+import type { ServiceContext } from './context';
+
+/** A month's composite score starts here; praise adds to it, to-improve points take from it. */
+export const MONTH_BASE_SCORE = 80;
+const MONTHS_SHOWN = 12;
+
+const monthOf = (text: string) => text.slice(0, 7);
+const clock5 = (t: string) => t.slice(0, 5);
+
+export function classLifeService({ db, config }: ServiceContext) {
+  const tz = config.schoolTz;
+  const totals = db.sqlite.prepare<[number, string], { praise: number | null; improved: number | null }>(
+    `SELECT SUM(CASE WHEN flag = 1 THEN score END) AS praise, SUM(CASE WHEN flag = 2 THEN score END) AS improved
+     FROM performance_remarks WHERE student_id = ? AND substr(created_at, 1, 7) = ?`,
+  );
+  const monthScores = db.sqlite.prepare<[number, string, number], { month: string; points: number }>(
+    `SELECT substr(created_at, 1, 7) AS month, SUM(score) AS points
+     FROM performance_remarks WHERE student_id = ? AND substr(created_at, 1, 7) < ?
+     GROUP BY month ORDER BY month DESC LIMIT ?`,
+  );
+  const callsOfDay = db.sqlite.prepare<[number, string], { start_time: string; roll_type: number }>(
+    'SELECT start_time, roll_type FROM roll_calls WHERE student_id = ? AND day = ?',
+  );
+  const approvedLeaves = db.sqlite.prepare<
+    [number, string, string],
+    { start_time: string; end_time: string }
+  >(
+    'SELECT start_time, end_time FROM leaves WHERE student_id = ? AND status = 1 AND start_time <= ? AND end_time >= ?',
+  );
+
+  return {
+    /** praise and to-improve points of a month ("yyyy-mm" or any day of it; this month without one) */
+    monthScore(studentId: number, date?: string) {
+      const month = date ? monthOf(date) : monthOf(schoolDay(tz));
+      const t = totals.get(studentId, month);
+      return { date: month, praiseScore: t?.praise ?? 0, improvedScore: t?.improved ?? 0 };
+    },
+
+    remarkPage(studentId: number, flag: number, p: PageArgs) {
+      const base = db.q
+        .selectFrom('performance_remarks')
+        .where('student_id', '=', studentId)
+        .where('flag', '=', flag);
+      return pagedQuery(base, p, (q) =>
+        q
+          .select(['id', 'title', 'created_at as createTime', 'create_name as createName', 'score'])
+          .orderBy('created_at', 'desc')
+          .orderBy('id', 'desc'),
+      );
+    },
+
+    /** the composite scores of the months before this one, newest first */
+    pastMonths(studentId: number) {
+      return monthScores
+        .all(studentId, monthOf(schoolDay(tz)), MONTHS_SHOWN)
+        .map((r) => ({ date: r.month, score: Math.max(0, Math.min(100, MONTH_BASE_SCORE + r.points)) }));
+    },
+
+    async week(classId: number) {
+      const rows = await db.q
+        .selectFrom('courses')
+        .select([
+          'course_name as courseName',
+          'start_time as startTime',
+          'end_time as endTime',
+          'week',
+          'teacher_name as teacherName',
+        ])
+        .where('class_id', '=', classId)
+        .orderBy('week')
+        .orderBy('start_time')
+        .execute();
+      const slots = [...new Set(rows.map((r) => `${clock5(r.startTime)}-${clock5(r.endTime)}`))].sort();
+      return { time: slots, course: rows };
+    },
+
+    /** The lessons of one day with the child's state in each: the roll call, else 2 on leave, else 0. */
+    async day(child: { studentId: number; classRoomId: number }, day: string) {
+      // the weekday comes from the date itself
+      const lessons = await db.q
+        .selectFrom('courses')
+        .select([
+          'start_time as startTime',
+          'end_time as endTime',
+          'course_name as courseName',
+          'teacher_name as teacherName',
+        ])
+        .where('class_id', '=', child.classRoomId)
+        .where('week', '=', isoWeekday(day))
+        .orderBy('start_time')
+        .execute();
+      const calls = callsOfDay.all(child.studentId, day);
+      const leaves = approvedLeaves.all(child.studentId, `${day} 23:59:59`, `${day} 00:00:00`);
+      return lessons.map((l) => {
+        const call = calls.find((r) => r.start_time === l.startTime);
+        const onLeave = leaves.some(
+          (v) => v.start_time < `${day} ${l.endTime}` && v.end_time > `${day} ${l.startTime}`,
+        );
+        return { ...l, status: call ? call.roll_type : onLeave ? 2 : 0 };
+      });
+    },
+
+    /** this week, Monday to Sunday; `week` 0 = Monday … 6 = Sunday */
+    weekDays() {
+      const today = schoolDay(tz);
+      const monday = addDays(today, 1 - isoWeekday(today));
+      return Array.from({ length: 7 }, (_, i) => ({ date: addDays(monday, i), week: i }));
+    },
+  };
+}
