@@ -3,8 +3,8 @@ import type { ScryptCost } from '../config';
 import { Fail } from './envelope';
 
 const KEY_LEN = 32;
-/** sign-ins of one account waiting for a hash at once; the app sends one at a time */
-const PENDING_PER_ACCOUNT = 2;
+/** sign-ins of one account being hashed or waiting at once; the app sends one at a time */
+const PENDING_PER_ACCOUNT = 4;
 
 /** The rate-limit text: a hash refused for want of a turn, or an account with too many failures. */
 export const BUSY = '操作过于频繁，请稍后再试';

@@ -35,7 +35,7 @@ describe('sign-in under a flood of wrong passwords', () => {
     const { answer, ms } = await timedSignIn('13800000002');
     expect(answer.code).toBe(20000);
     const answers = await Promise.all(flood);
-    // two guesses at a time were hashed, five at most; the rest were refused without a hash
+    // a few guesses at a time were hashed, five at most; the rest were refused without a hash
     const hashed = answers.filter((a) => a.message === '账号或密码错误').length;
     expect(hashed).toBeGreaterThanOrEqual(2);
     expect(hashed).toBeLessThanOrEqual(5);
