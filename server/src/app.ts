@@ -78,7 +78,8 @@ export async function buildApp(
     window: config.limits.loginFailWindow,
   });
   const filesDir = path.join(config.dataDir, 'files');
-  const mainSessions = new Sessions(db);
+  const lifetime = { idle: config.limits.sessionIdle, max: config.limits.sessionMax };
+  const mainSessions = new Sessions(db, lifetime);
   const hub = new Hub(
     (token) => {
       const parentId = mainSessions.resolve(token);
@@ -102,7 +103,9 @@ export async function buildApp(
     return { ...base, areas: areaServices(base) };
   };
   const main = context(db, mainSessions, hub);
-  const dev = opts.devDb ? context(opts.devDb, new Sessions(opts.devDb), silentHub as HubPush) : undefined;
+  const dev = opts.devDb
+    ? context(opts.devDb, new Sessions(opts.devDb, lifetime), silentHub as HubPush)
+    : undefined;
   app.decorate('services', { main, dev, hub, outbox });
   app.decorate('errorLog', requestLines ? app.log : failureLogger(config.logger, opts.logStream));
   // mounts without their own handler: log what went wrong, answer as the framework does
