@@ -10,9 +10,10 @@ import type { Area, AreaContext } from './backend/context';
 import { agreementRoutes } from './agreement';
 import { chatServer } from './chat';
 import { fileRoutes } from './files/routes';
-import { FileStore } from './files/store';
+import { FileStore, STORES } from './files/store';
 import { Hub, type HubPush, silentHub } from './hub';
 import { hubHooks } from './dev/hubHooks';
+import { appSources, securityHeaders } from './headers';
 import { publishHooks } from './dev/publishHooks';
 import { areaServices, type ServiceContext } from './services';
 import { Sessions } from './services/sessions';
@@ -46,7 +47,7 @@ declare module 'fastify' {
   }
 }
 
-const API_PREFIXES = ['/api/', '/dev-api/', '/chat-server/', '/files/', '/hub', '/agreement/'];
+const API_PREFIXES = ['/api/', '/dev-api/', '/chat-server/', '/files/', '/dev-files/', '/hub', '/agreement/'];
 
 export async function buildApp(
   config: ServerConfig,
@@ -67,7 +68,8 @@ export async function buildApp(
         }
       : false,
     bodyLimit: 1024 * 1024,
-    trustProxy: false,
+    // behind a proxy the client's address and scheme come from its X-Forwarded-* headers
+    trustProxy: config.limits.trustProxy,
     ajv: { customOptions: { allowUnionTypes: true } },
   });
 
@@ -90,21 +92,28 @@ export async function buildApp(
   );
   hub.attach(app.server);
 
-  const context = (d: Db, sessions: Sessions, push: ServiceContext['hub']): AreaContext => {
+  const devFilesDir = path.join(config.dataDir, STORES.dev.folder);
+  const context = (d: Db, sessions: Sessions, push: ServiceContext['hub'], files: FileStore): AreaContext => {
     const base: ServiceContext = {
       config,
       db: d,
       sessions,
       passwords,
       sms: new SmsCodes(d, sender, config.smsCooldownSec),
-      files: new FileStore(filesDir, d, config.limits.storageQuota),
+      files,
       hub: push,
     };
     return { ...base, areas: areaServices(base) };
   };
-  const main = context(db, mainSessions, hub);
+  const quota = config.limits.storageQuota;
+  const main = context(db, mainSessions, hub, new FileStore(filesDir, db, quota));
   const dev = opts.devDb
-    ? context(opts.devDb, new Sessions(opts.devDb, lifetime), silentHub as HubPush)
+    ? context(
+        opts.devDb,
+        new Sessions(opts.devDb, lifetime),
+        silentHub as HubPush,
+        new FileStore(devFilesDir, opts.devDb, quota, STORES.dev.prefix),
+      )
     : undefined;
   app.decorate('services', { main, dev, hub, outbox });
   app.decorate('errorLog', requestLines ? app.log : failureLogger(config.logger, opts.logStream));
@@ -118,6 +127,7 @@ export async function buildApp(
   // before the server waits for its connections to end
   app.addHook('preClose', async () => hub.close());
 
+  await securityHeaders(app, appSources(), config.limits.trustProxy);
   await app.register(rateLimit, { global: false });
   cleanInputTexts(app);
   refuseNonFinite(app);
@@ -125,7 +135,8 @@ export async function buildApp(
   await app.register(backend, { prefix: '/api', ctx: main, areas: opts.areas });
   if (dev) await app.register(backend, { prefix: '/dev-api', ctx: dev, areas: opts.areas });
   await app.register(chatServer, { prefix: '/chat-server', ctx: main });
-  await app.register(fileRoutes, { dir: filesDir });
+  await app.register(fileRoutes, { dir: filesDir, at: STORES.main.prefix });
+  if (dev) await app.register(fileRoutes, { dir: devFilesDir, at: STORES.dev.prefix });
   await app.register(agreementRoutes);
 
   if (config.smsOutboxRoute) {

@@ -3,7 +3,7 @@ import { buildApp } from './app';
 import { loadConfig, type ServerConfig, SettingsError } from './config';
 import { openDb } from './db';
 import { seedOnce, seedPhones } from './db/seed';
-import { FileStore } from './files/store';
+import { FileStore, STORES } from './files/store';
 import { PasswordHasher } from './util/password';
 
 let config: ServerConfig;
@@ -18,7 +18,11 @@ try {
 const db = openDb(path.join(config.dataDir, 'langxi.db'));
 const devDb = openDb(path.join(config.dataDir, 'langxi-dev.db'));
 const passwords = new PasswordHasher(config.scrypt, config.hashConcurrency);
-const files = (d: typeof db) => new FileStore(path.join(config.dataDir, 'files'), d);
+// the developer backend keeps its uploads apart
+const files = (d: typeof db) => {
+  const store = d === devDb ? STORES.dev : STORES.main;
+  return new FileStore(path.join(config.dataDir, store.folder), d, 0, store.prefix);
+};
 for (const d of [db, devDb]) {
   await seedOnce(d, {
     tz: config.schoolTz,

@@ -10,6 +10,12 @@ import { type MediaKind, SIZE_LIMITS, type Sniffed, sniff } from './sniff';
 
 export const FILE_NAME = /^[A-Za-z0-9_-]{8,64}\.[a-z0-9]{2,5}$/;
 
+/** Where each backend keeps its uploads: the developer backend's stay apart from production's. */
+export const STORES = {
+  main: { folder: 'files', prefix: '/files/' },
+  dev: { folder: 'files-dev', prefix: '/dev-files/' },
+} as const;
+
 const KIND_TEXT: Record<MediaKind, string> = { image: '图片', video: '视频', voice: '语音' };
 /** bytes kept in memory to tell the type and read a picture's dimensions; the rest goes to disk */
 const HEAD_BYTES = 256 * 1024;
@@ -20,7 +26,7 @@ const DISK_FULL = new Set(['ENOSPC', 'EDQUOT']);
 
 export interface StoredFile {
   name: string;
-  /** address the app uses: "/files/<name>" */
+  /** address the app uses: "/files/<name>" (or the developer backend's "/dev-files/<name>") */
   url: string;
   mime: string;
   kind: MediaKind;
@@ -41,6 +47,8 @@ export class FileStore {
     private readonly db: Db,
     /** bytes one owner may keep; 0 = no quota */
     private readonly quota = 0,
+    /** the address the files are served under */
+    readonly prefix: string = STORES.main.prefix,
   ) {
     fs.mkdirSync(dir, { recursive: true });
     this.usedBy = db.sqlite.prepare<[string], { n: number }>(
@@ -76,7 +84,7 @@ export class FileStore {
         await fs.promises.rm(path.join(this.dir, name), { force: true });
         throw e;
       }
-      return { name, url: `/files/${name}`, mime: found.mime, kind: found.kind };
+      return { name, url: `${this.prefix}${name}`, mime: found.mime, kind: found.kind };
     } catch (e) {
       await fs.promises.rm(part, { force: true });
       if (DISK_FULL.has((e as NodeJS.ErrnoException).code ?? '')) throw new Fail(NO_SPACE);
@@ -90,7 +98,7 @@ export class FileStore {
   writeOwn(name: string, data: Buffer): string {
     if (!FILE_NAME.test(name)) throw new Error(`bad file name ${name}`);
     fs.writeFileSync(path.join(this.dir, name), data);
-    return `/files/${name}`;
+    return `${this.prefix}${name}`;
   }
 
   private reserve(owner: string, bytes: number, budget: number): void {
