@@ -1,6 +1,7 @@
 import { articleMigrations } from './articles';
 import { attendanceMigrations } from './attendance';
 import { chatMigrations } from './chat';
+import { classGroupMigrations } from './classGroups';
 import { classLifeMigrations } from './classLife';
 import { coreMigrations } from './core';
 import { feedMigrations } from './feed';
@@ -26,4 +27,5 @@ export const migrations: Migration[] = [
   ...articleMigrations,
   ...feedbackMigrations,
   ...sessionMigrations,
+  ...classGroupMigrations,
 ];

@@ -30,8 +30,8 @@ export function chatSeed(ctx: SeedContext): void {
 
   const created = ctx.at(-6, '09:00:00');
   s.prepare(
-    "INSERT INTO chat_groups (id, name, master_id, avatar, create_time) VALUES (?, '高一(1)班家校群', ?, '', ?)",
-  ).run(seedIds.group, HEAD, created);
+    "INSERT INTO chat_groups (id, name, master_id, avatar, create_time, class_id) VALUES (?, '高一(1)班家校群', ?, '', ?, ?)",
+  ).run(seedIds.group, HEAD, created, seedIds.classes.first);
   const member = s.prepare('INSERT INTO group_members (group_id, uid, join_time) VALUES (?, ?, ?)');
   for (const uid of [HEAD, `20-${seedIds.teachers.math}`, ONE, `40-${seedIds.parents.two}`, '40-3', '40-4']) {
     member.run(seedIds.group, uid, created);
