@@ -33,7 +33,9 @@ export function openDb(file: string, migrations: Migration[] = allMigrations): D
     q,
     sqlite,
     close: async () => {
-      await q.destroy(); // closes the sqlite handle too
+      await q.destroy();
+      // the query builder closes the handle only when it ran a query of its own
+      if (sqlite.open) sqlite.close();
     },
   };
 }

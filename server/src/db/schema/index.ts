@@ -1,6 +1,7 @@
 import { articleMigrations } from './articles';
 import { attendanceMigrations } from './attendance';
 import { chatMigrations } from './chat';
+import { childListViewMigrations } from './childListView';
 import { classGroupMigrations } from './classGroups';
 import { classLifeMigrations } from './classLife';
 import { coreMigrations } from './core';
@@ -28,4 +29,5 @@ export const migrations: Migration[] = [
   ...feedbackMigrations,
   ...sessionMigrations,
   ...classGroupMigrations,
+  ...childListViewMigrations,
 ];
