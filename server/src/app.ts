@@ -20,6 +20,7 @@ import { Sessions } from './services/sessions';
 import { SmsCodes, SmsOutbox, type SmsSender } from './services/sms';
 import { fail } from './util/envelope';
 import { failureLogger, logFailure, redactUrl } from './util/log';
+import { takeTurns } from './util/fifo';
 import { cleanInputTexts, refuseNonFinite } from './util/input';
 import { isLoopback } from './util/loopback';
 import { PasswordHasher } from './util/password';
@@ -127,6 +128,7 @@ export async function buildApp(
   // before the server waits for its connections to end
   app.addHook('preClose', async () => hub.close());
 
+  takeTurns(app);
   await securityHeaders(app, appSources(), config.limits.trustProxy);
   await app.register(rateLimit, { global: false });
   cleanInputTexts(app);
