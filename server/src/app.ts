@@ -129,7 +129,7 @@ export async function buildApp(
   app.addHook('preClose', async () => hub.close());
 
   takeTurns(app);
-  await securityHeaders(app, appSources(), config.limits.trustProxy);
+  securityHeaders(app, appSources(), config.limits.trustProxy);
   await app.register(rateLimit, { global: false });
   cleanInputTexts(app);
   refuseNonFinite(app);
