@@ -1,7 +1,7 @@
 // Largest contentful paint of the sign-in page served by our server, on a throttled phone (CDP:
 // 562.5 ms latency, 1474 kbps down, 675 kbps up, CPU 4× slower), beside a minimal Vue page served the
 // same way. Median of a few cold loads each.
-import type { Browser } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { chromiumPath, launchBrowser, phoneContext, startServer, APP_DIR } from '../e2e/harness';
 import { buildMinimal, MINIMAL_DIST } from './minimal';
 import { report, type Check } from './report';
@@ -10,12 +10,22 @@ const RUNS = Number(process.env.LCP_RUNS ?? 5);
 const LCP_BUDGET = 2500;
 const RATIO_BUDGET = 1.6;
 
-const NETWORK = {
+export const NETWORK = {
   offline: false,
   latency: 562.5,
   downloadThroughput: (1474 * 1024) / 8,
   uploadThroughput: (675 * 1024) / 8,
 };
+export const CPU_SLOWDOWN = 4;
+
+/** The throttled phone: slow network and CPU; a cold cache unless `keepCache`. */
+export async function throttle(context: BrowserContext, page: Page, keepCache = false): Promise<void> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: !keepCache });
+  await cdp.send('Network.emulateNetworkConditions', NETWORK);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+}
 
 interface Paint {
   lcp: number;
@@ -41,11 +51,7 @@ async function loadOnce(browser: Browser, url: string): Promise<Paint> {
         }
       }).observe({ type: 'largest-contentful-paint', buffered: true });
     });
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.enable');
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-    await cdp.send('Network.emulateNetworkConditions', NETWORK);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await throttle(context, page);
     await page.goto('/', { waitUntil: 'load', timeout: 60_000 });
     await page.waitForLoadState('networkidle', { timeout: 60_000 }).catch(() => undefined);
     await page.waitForTimeout(1000);
@@ -64,7 +70,12 @@ async function measure(
   try {
     await loadOnce(browser, server.url); // warms the server, not the browser: every run has a cold cache
     const paints: Paint[] = [];
-    for (let i = 0; i < RUNS; i++) paints.push(await loadOnce(browser, server.url));
+    // a load that reports no paint at all is taken again, not counted as 0 ms
+    for (let tries = 0; paints.length < RUNS && tries < RUNS * 2; tries++) {
+      const paint = await loadOnce(browser, server.url);
+      if (paint.lcp > 0) paints.push(paint);
+    }
+    if (paints.length < RUNS) throw new Error(`only ${paints.length} of ${RUNS} loads reported a paint`);
     const runs = paints.map((p) => Math.round(p.lcp)).sort((a, b) => a - b);
     return { median: runs[Math.floor(runs.length / 2)], runs, element: paints.at(-1)!.element };
   } finally {

@@ -9,7 +9,7 @@ import { loadLimits } from './config';
 import { openDb } from './db';
 import { appSources, originOf } from './headers';
 import { PASSWORD, type TestApp, testApp } from './test/harness';
-import { encodePng } from './util/png';
+import { tinyPng } from './test/pictures';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -141,7 +141,7 @@ describe('developer backend uploads', () => {
     const boundary = 'lxdev';
     const payload = Buffer.concat([
       Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\n`),
-      encodePng(2, 2, new Uint8Array(12)),
+      tinyPng,
       Buffer.from(`\r\n--${boundary}--\r\n`),
     ]);
     const res = await t.app.inject({

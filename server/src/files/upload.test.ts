@@ -3,7 +3,7 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { loadLimits } from '../config';
 import { type TestApp, testApp } from '../test/harness';
-import { encodePng } from '../util/png';
+import { tinyPng as png } from '../test/pictures';
 import { mp4, pictureHeader } from './fixtures';
 import { BAD_FORM } from './upload';
 
@@ -24,7 +24,6 @@ function multipart(file: Buffer, filename = 'a.png', field = 'file', type = 'ima
   };
 }
 
-const png = encodePng(2, 2, new Uint8Array(12).fill(200));
 const upload = (file: Buffer, filename?: string, field?: string, type?: string, signedIn = true) => {
   const body = multipart(file, filename, field, type);
   return t.app.inject({

@@ -1,6 +1,7 @@
-import { Canvas } from '../../util/png';
 import type { SeedContext } from './context';
 import { seedIds } from './ids';
+import { storePicture } from './pictures';
+import { dateTimeText } from '../../util/time';
 
 // Places on the campus picture (800 × 600 pixels) that spans the school's map bounds.
 const PLACES = {
@@ -38,23 +39,6 @@ const GPS_PLACES: [number, number, string][] = [
   [120.1603, 30.2745, '浙江省杭州市拱墅区体育场路218号'],
 ];
 
-/** A face as the gate camera would crop it: flat colours, deterministic per number. */
-export function facePicture(n: number): Buffer {
-  const skins: [number, number, number][] = [
-    [241, 204, 170],
-    [226, 185, 150],
-    [234, 196, 160],
-  ];
-  const c = new Canvas(120, 120, [200 - n * 9, 214, 232]);
-  c.rect(25, 88, 70, 32, [70 + n * 20, 90, 150]);
-  c.ellipse(60, 55, 30, 36, skins[n % skins.length]);
-  c.rect(30, 18, 60, 16, [40, 32, 28]);
-  c.ellipse(48, 52, 4, 4, [40, 40, 40]);
-  c.ellipse(72, 52, 4, 4, [40, 40, 40]);
-  c.rect(52, 74, 16, 4, [190, 90, 90]);
-  return c.png();
-}
-
 export function trajectorySeed(ctx: SeedContext): void {
   const rng = ctx.rng('trajectory');
   const s = ctx.db.sqlite;
@@ -75,7 +59,10 @@ export function trajectorySeed(ctx: SeedContext): void {
     return [Number(lng.toFixed(6)), Number(lat.toFixed(6))];
   };
 
-  const faces = [0, 1, 2, 3].map((n) => ctx.files.writeOwn(`gate-face-${n + 1}.png`, facePicture(n)));
+  // the gate camera's crops: faces of the children
+  const faces = [10, 11, 7, 12].map((k, n) =>
+    storePicture(ctx, `demo-face-${k}.png`, `gate-face-${n + 1}.png`),
+  );
   const point = s.prepare(
     'INSERT INTO trajectory_points (student_id, lng, lat, recorded_at) VALUES (?, ?, ?, ?)',
   );
@@ -86,6 +73,9 @@ export function trajectorySeed(ctx: SeedContext): void {
     'INSERT INTO gps_records (student_id, lng, lat, address, created_at) VALUES (?, ?, ?, ?, ?)',
   );
   const students = [...seedIds.students.first, ...seedIds.students.second];
+  // today holds only what has happened by the time the server starts
+  const now = dateTimeText(ctx.tz, ctx.now);
+  const past = (at: string) => at <= now;
 
   for (const student of students) {
     const face = faces[student % faces.length];
@@ -93,18 +83,23 @@ export function trajectorySeed(ctx: SeedContext): void {
       for (const [time, place] of DAY_PLAN) {
         const [x, y] = PLACES[place];
         const [lng, lat] = toLngLat(x + rng.int(-12, 12), y + rng.int(-10, 10));
-        point.run(student, lng, lat, ctx.at(offset, `${time}:${String(rng.int(0, 59)).padStart(2, '0')}`));
+        const at = ctx.at(offset, `${time}:${String(rng.int(0, 59)).padStart(2, '0')}`);
+        if (past(at)) point.run(student, lng, lat, at);
       }
       const sec = () => String(rng.int(0, 59)).padStart(2, '0');
-      passage.run(student, 1, face, PLACES.gate[2], ctx.at(offset, `07:3${rng.int(0, 1)}:${sec()}`));
-      passage.run(student, 1, face, PLACES.dormA[2], ctx.at(offset, `12:2${rng.int(0, 4)}:${sec()}`));
-      passage.run(student, 2, face, PLACES.dormA[2], ctx.at(offset, `13:3${rng.int(0, 9)}:${sec()}`));
-      passage.run(student, 2, face, PLACES.gate[2], ctx.at(offset, `18:0${rng.int(0, 9)}:${sec()}`));
+      const pass = (inOrOut: number, area: string, at: string) => {
+        if (past(at)) passage.run(student, inOrOut, face, area, at);
+      };
+      pass(1, PLACES.gate[2], ctx.at(offset, `07:3${rng.int(0, 1)}:${sec()}`));
+      pass(1, PLACES.dormA[2], ctx.at(offset, `12:2${rng.int(0, 4)}:${sec()}`));
+      pass(2, PLACES.dormA[2], ctx.at(offset, `13:3${rng.int(0, 9)}:${sec()}`));
+      pass(2, PLACES.gate[2], ctx.at(offset, `18:0${rng.int(0, 9)}:${sec()}`));
       // one day without GPS fixes for the first child of each class
       if (offset === -3 && (student === 1 || student === 5)) continue;
       for (const hour of ['18:40', '19:30']) {
         const [lng, lat, address] = rng.pick(GPS_PLACES);
-        gps.run(student, lng, lat, address, ctx.at(offset, `${hour}:${sec()}`));
+        const at = ctx.at(offset, `${hour}:${sec()}`);
+        if (past(at)) gps.run(student, lng, lat, address, at);
       }
     }
   }
