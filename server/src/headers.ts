@@ -44,11 +44,7 @@ export function originOf(address: string): string[] {
  * pictures and the tile server's, the two agreement pages in frames), no sniffing, no framing by
  * others, the origin alone as referrer (tile servers ask for one), and HSTS over TLS.
  */
-export function securityHeaders(
-  app: FastifyInstance,
-  sources: AppSources,
-  trustProxy: boolean,
-): void {
+export function securityHeaders(app: FastifyInstance, sources: AppSources, trustProxy: boolean): void {
   const isTls = (req: IncomingMessage) =>
     (req.socket as TLSSocket).encrypted === true ||
     (trustProxy &&
