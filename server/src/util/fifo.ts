@@ -1,4 +1,7 @@
 import type { FastifyInstance } from 'fastify';
+import { Fail } from './envelope';
+
+export const BUSY = '服务器繁忙，请稍后再试';
 
 /**
  * Requests take their turn in arrival order, a few per turn of the event loop. Their database work is
@@ -10,10 +13,16 @@ export class Turns {
   private readonly waiting: (() => void)[] = [];
   private scheduled = false;
 
-  constructor(private readonly perTurn = 8) {}
+  constructor(
+    private readonly perTurn = 8,
+    /** callers that may wait at once; beyond them the server is past what it can answer in time */
+    private readonly maxWaiting = 5000,
+  ) {}
 
   /** Resolves when this caller's turn has come; callers are let in in the order they asked. */
   take(): Promise<void> {
+    // refused at once, with a clear answer, rather than queued for longer than anyone waits
+    if (this.waiting.length >= this.maxWaiting) return Promise.reject(new Fail(BUSY));
     return new Promise((resolve) => {
       this.waiting.push(resolve);
       if (!this.scheduled) {
