@@ -47,6 +47,8 @@ export const DEFAULT_HUB_LIMITS: HubLimits = {
 interface Conn {
   uid: string;
   tokenHash: string;
+  /** asked again at every keepalive round: a session that ended takes its sockets with it */
+  stillSignedIn: () => boolean;
   alive: boolean;
   /** frame allowance left, and when it was last refilled */
   allowance: number;
@@ -161,6 +163,7 @@ export class Hub implements HubPush {
       const conn: Conn = {
         uid,
         tokenHash: hashSecret(token),
+        stillSignedIn: () => this.auth(token) === uid,
         alive: true,
         allowance: this.limits.frameBurst,
         refilledAt: Date.now(),
@@ -276,6 +279,10 @@ export class Hub implements HubPush {
     for (const [ws, conn] of [...this.conns]) {
       if (!conn.alive) {
         this.cut(ws);
+        continue;
+      }
+      if (!conn.stillSignedIn()) {
+        this.drop(ws, 4001, 'signed out');
         continue;
       }
       conn.alive = false;

@@ -96,4 +96,13 @@ describe('hub limits', () => {
     expect(new Set(codes)).toEqual(new Set([4002]));
     opened.slice(98).forEach((s) => s.ws.close());
   });
+
+  it('closes the sockets of a session that has ended, at the next keepalive round', async () => {
+    const token = await t.login('13800000004');
+    const s = await hub(token);
+    // ended without a sign-out (idle or too old): nothing told the hub
+    t.app.services.main.sessions.revoke(token);
+    (hubOf() as unknown as { sweep(): void }).sweep();
+    expect((await s.closed).code).toBe(4001);
+  });
 });
