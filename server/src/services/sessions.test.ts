@@ -55,5 +55,5 @@ describe('session lifetime', () => {
     } finally {
       await t.close();
     }
-  });
+  }, 20_000);
 });

@@ -26,6 +26,13 @@ async function timedSignIn(phone: string) {
   return { answer, ms: performance.now() - start };
 }
 
+// what one sign-in costs on this machine now; waiting behind the flood would cost some 200 of them
+let alone = 0;
+beforeAll(async () => {
+  for (let i = 0; i < 3; i++) alone = Math.max(alone, (await timedSignIn('13800000004')).ms);
+});
+const soon = () => 10 * alone + 200;
+
 describe('sign-in under a flood of wrong passwords', () => {
   it('lets another parent in at once while 200 guesses at one account come from 20 addresses', async () => {
     const flood = Array.from({ length: 200 }, (_, i) =>
@@ -40,7 +47,7 @@ describe('sign-in under a flood of wrong passwords', () => {
     expect(hashed).toBeGreaterThanOrEqual(2);
     expect(hashed).toBeLessThanOrEqual(5);
     expect(answers.filter((a) => a.message === BUSY)).toHaveLength(200 - hashed);
-    expect(ms).toBeLessThan(1000);
+    expect(ms).toBeLessThan(soon());
     // the account under attack shuts for the window once five guesses failed, even to the right password
     for (let i = hashed; i < 5; i++) await signIn('13800000001', 'again' + i, addresses[0]);
     expect((await signIn('13800000001', PASSWORD, '127.0.1.1')).message).toBe(BUSY);
@@ -57,7 +64,7 @@ describe('sign-in under a flood of wrong passwords', () => {
     if (answer.code !== 20000) expect(answer.message).toBe(BUSY);
     // at most the running hash and the queue were waited for
     expect(answers.filter((a) => a.message === BUSY).length).toBeGreaterThan(150);
-    expect(ms).toBeLessThan(1000);
+    expect(ms).toBeLessThan(soon());
     expect((await signIn('13800000003', PASSWORD, '127.0.1.1')).code).toBe(20000);
   }, 20_000);
 });
