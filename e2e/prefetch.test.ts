@@ -66,8 +66,10 @@ describe.skipIf(skip !== null || built.length === 0)('pages fetched ahead after 
         tabIndexOf(route) >= 0 ? 'switchTab' : 'navigateTo',
         '/' + route,
       ] as const);
+      // the code the page needed to come on screen; what it then fetches ahead on idle is not the tap's
+      const shown = scripts.length;
       await expect.poll(() => currentRoutes(page)).toContain(route);
-      expect(scripts.slice(before), route).toEqual([]);
+      expect(scripts.slice(before, shown), route).toEqual([]);
       await page.evaluate(() => (globalThis as any).lxRuntime.reLaunch('/pages/index/index'));
       // a page fetches its own next pages on idle: let that end before timing the next one
       await expect.poll(quiet, { timeout: 10_000 }).toBe(true);
