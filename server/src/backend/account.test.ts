@@ -27,13 +27,14 @@ describe('sign-in', () => {
     expect(res.code).toBe(20000);
     expect(res.data.token).toMatch(/^[A-Za-z0-9_-]{43}$/);
     expect(JSON.parse(res.data.ws_config)).toEqual({ url: 'ws://localhost:80/hub' });
-    const behind = await t.app.inject({
+    // a host that is not one of the server's names is not repeated (HOST_NAMES, headers.test.ts)
+    const elsewhere = await t.app.inject({
       method: 'POST',
       url: '/api/login',
       headers: { host: 'school.example:8443' },
       payload: { phone: '13800000001', password: 'lx123456' },
     });
-    expect(JSON.parse(behind.json().data.ws_config)).toEqual({ url: 'ws://school.example:8443/hub' });
+    expect(JSON.parse(elsewhere.json().data.ws_config)).toEqual({ url: 'ws://localhost:8080/hub' });
   });
 
   it('answers the HUB_URL setting as the hub address when it is set', async () => {
