@@ -85,7 +85,15 @@ export default defineConfig({
   base: '/',
   plugins: [vue(), vantIconFontFile(), staticFolder(), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./app/src', import.meta.url)) } },
-  build: { outDir: '../dist/app', emptyOutDir: true, target: 'es2020' },
+  build: {
+    outDir: '../dist/app',
+    emptyOutDir: true,
+    target: 'es2020',
+    rolldownOptions: {
+      // the catalogue and its contract only define operations: what a route does not call stays out of it
+      treeshake: { moduleSideEffects: (id: string) => !/[\\/]app[\\/]src[\\/]api[\\/]/.test(id) },
+    },
+  },
   server: {
     proxy: {
       '/api': 'http://127.0.0.1:8080',
