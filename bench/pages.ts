@@ -84,6 +84,13 @@ export const PAGES: PageRow[] = [
     content: '.van-uploader',
     from: '/pages/index/friendCircle/friendCircle',
   },
+  { url: '/pages/user/userInfo/edit', content: '.edit__form', from: '/pages/user/userInfo/userInfo' },
+  { url: '/pages/user/changePhone/changePhone', content: 'form', from: '/pages/user/setting/setting' },
+  { url: '/pages/user/changePassword/changePassword', content: 'form', from: '/pages/user/setting/setting' },
+  { url: '/pages/user/feedback/feedback', content: 'form', from: '/pages/user/setting/setting' },
+  { url: '/pages/user/feedback/List', content: '.van-divider', from: '/pages/user/feedback/feedback' },
+  { url: '/pages/user/helpCenter/helpCenter', content: '.van-collapse', from: '/pages/user/setting/setting' },
+  { url: '/pages/user/about/about', content: '.about__content', from: '/pages/user/setting/setting' },
 ];
 
 const ROUNDS = Number(process.env.PAGES_RUNS ?? 5);
