@@ -37,6 +37,12 @@ export const PAGES: PageRow[] = [
   { url: '/pages/index/article/article', content: '.article__card' },
   { url: '/pages/index/achievement/achievement', content: '.achievement__subjects' },
   { url: '/pages/news/chatList/chatList' },
+  { url: '/pages/news/chat/chat?pName=张老师&tid=20-1&type=20', content: '.msg' },
+  { url: '/pages/news/chat/chatGroup?pName=高一(1)班家校群&tid=1&type=2', content: '.msg' },
+  { url: '/pages/news/chat/details?gid=1', content: '.group-details__tile img' },
+  { url: '/pages/news/chat/initGroup' },
+  { url: '/pages/news/chatReport/chatReport' },
+  { url: '/pages/news/chatReport/chatReportForm?title=冒充他人&tid=20-1' },
   { url: '/pages/user/myChild/myChild?id=1', content: '.portrait', from: '/pages/user/user' },
   { url: '/pages/user/setting/setting' },
   {
