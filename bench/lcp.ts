@@ -1,7 +1,7 @@
 // Largest contentful paint of the sign-in page served by our server, on a throttled phone (CDP:
 // 562.5 ms latency, 1474 kbps down, 675 kbps up, CPU 4× slower), beside a minimal Vue page served the
 // same way. Median of a few cold loads each.
-import type { Browser } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { chromiumPath, launchBrowser, phoneContext, startServer, APP_DIR } from '../e2e/harness';
 import { buildMinimal, MINIMAL_DIST } from './minimal';
 import { report, type Check } from './report';
@@ -10,53 +10,68 @@ const RUNS = Number(process.env.LCP_RUNS ?? 5);
 const LCP_BUDGET = 2500;
 const RATIO_BUDGET = 1.6;
 
-const NETWORK = {
+export const NETWORK = {
   offline: false,
   latency: 562.5,
   downloadThroughput: (1474 * 1024) / 8,
   uploadThroughput: (675 * 1024) / 8,
 };
 
-interface Paint {
+export interface Paint {
   lcp: number;
   element: string;
+}
+
+/** Records the largest contentful paint of the page's next navigations. */
+export async function observeLcp(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __lcp: { t: number; el: string } };
+    w.__lcp = { t: 0, el: '' };
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries() as (PerformanceEntry & { element?: Element })[]) {
+        w.__lcp = {
+          t: e.startTime,
+          el: e.element
+            ? e.element.tagName.toLowerCase() +
+              (e.element.className ? '.' + String(e.element.className).split(' ')[0] : '')
+            : '',
+        };
+      }
+    }).observe({ type: 'largest-contentful-paint', buffered: true });
+  });
+}
+
+/** The throttled phone: slow network, no cache, CPU 4× slower. */
+export async function throttle(context: BrowserContext, page: Page): Promise<void> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await cdp.send('Network.emulateNetworkConditions', NETWORK);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+}
+
+/** The paint recorded once the page has settled. */
+export async function settledLcp(page: Page): Promise<Paint> {
+  await page.waitForLoadState('networkidle', { timeout: 60_000 }).catch(() => undefined);
+  await page.waitForTimeout(1000);
+  const r = await page.evaluate(() => (window as unknown as { __lcp: { t: number; el: string } }).__lcp);
+  return { lcp: r.t, element: r.el };
 }
 
 async function loadOnce(browser: Browser, url: string): Promise<Paint> {
   const context = await phoneContext(browser, url);
   try {
     const page = await context.newPage();
-    await page.addInitScript(() => {
-      const w = window as unknown as { __lcp: { t: number; el: string } };
-      w.__lcp = { t: 0, el: '' };
-      new PerformanceObserver((list) => {
-        for (const e of list.getEntries() as (PerformanceEntry & { element?: Element })[]) {
-          w.__lcp = {
-            t: e.startTime,
-            el: e.element
-              ? e.element.tagName.toLowerCase() +
-                (e.element.className ? '.' + String(e.element.className).split(' ')[0] : '')
-              : '',
-          };
-        }
-      }).observe({ type: 'largest-contentful-paint', buffered: true });
-    });
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.enable');
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-    await cdp.send('Network.emulateNetworkConditions', NETWORK);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await observeLcp(page);
+    await throttle(context, page);
     await page.goto('/', { waitUntil: 'load', timeout: 60_000 });
-    await page.waitForLoadState('networkidle', { timeout: 60_000 }).catch(() => undefined);
-    await page.waitForTimeout(1000);
-    const r = await page.evaluate(() => (window as unknown as { __lcp: { t: number; el: string } }).__lcp);
-    return { lcp: r.t, element: r.el };
+    return await settledLcp(page);
   } finally {
     await context.close();
   }
 }
 
-async function measure(
+export async function measure(
   browser: Browser,
   appDir: string,
 ): Promise<{ median: number; runs: number[]; element: string }> {

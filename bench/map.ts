@@ -127,6 +127,7 @@ window.bench = {
 
 const BARE = `
 import L from 'leaflet';
+const POINTS_N = ${POINTS};
 import 'leaflet/dist/leaflet.css';
 import { CENTRE, frame, path } from './day.js';
 let map = null;
@@ -143,6 +144,16 @@ window.bench = {
     map.fitBounds(poly.getBounds(), { animate: false });
     await frame();
     return performance.now() - start;
+  },
+  // the plain way to replay: a marker moved and a second line grown through setLatLngs every frame
+  async fps(ms) {
+    const line = path(POINTS_N, 1).map(([lng, lat]) => [lat, lng]);
+    const mover = L.marker(line[0], { icon: L.icon({ iconUrl: '/mover.svg', iconAnchor: [14, 14] }) }).addTo(map);
+    const passed = L.polyline([], { color: '#02c830', weight: 6 }).addTo(map);
+    await frame();
+    let frames = 0, i = 0; const end = performance.now() + ms;
+    await new Promise((done) => { const tick = () => { frames++; i = Math.min(i + 1, line.length - 1); mover.setLatLng(line[i]); passed.setLatLngs(line.slice(0, i + 1)); performance.now() < end ? requestAnimationFrame(tick) : done(); }; requestAnimationFrame(tick); });
+    return (frames * 1000) / ms;
   },
 };
 `;
@@ -222,6 +233,7 @@ async function drawing(url: string): Promise<Check[]> {
     };
     const bare = await open('bare');
     const bareTimes = await drawTimes(bare.page);
+    const bareFps = await bare.page.evaluate(() => (window as any).bench.fps(3000));
     await bare.page.close();
     const ours = await open('ours');
     const ourTimes = await drawTimes(ours.page);
@@ -242,7 +254,9 @@ async function drawing(url: string): Promise<Check[]> {
     console.log(`\nDrawing ${POINTS} points, CPU 4× slower (median of ${RUNS})`);
     console.log(`  our map:      ${median(ourTimes)} ms  runs ${ourTimes.join(' ')}`);
     console.log(`  bare Leaflet: ${median(bareTimes)} ms  runs ${bareTimes.join(' ')}`);
-    console.log(`  replay: ${fps.toFixed(1)} frames/s over 3 s`);
+    console.log(
+      `  replay: ${fps.toFixed(1)} frames/s over 3 s (bare Leaflet, marker and line moved by hand: ${bareFps.toFixed(1)})`,
+    );
     console.log(
       `  after 50 day switches: heap ${kb(after - before)} more, ${dom.maps} map(s), ${dom.markers} point(s), ${dom.movers} mover(s)`,
     );
