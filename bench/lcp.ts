@@ -16,6 +16,16 @@ export const NETWORK = {
   downloadThroughput: (1474 * 1024) / 8,
   uploadThroughput: (675 * 1024) / 8,
 };
+export const CPU_SLOWDOWN = 4;
+
+/** The throttled phone: slow network and CPU; a cold cache unless `keepCache`. */
+export async function throttle(context: BrowserContext, page: Page, keepCache = false): Promise<void> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: !keepCache });
+  await cdp.send('Network.emulateNetworkConditions', NETWORK);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+}
 
 export interface Paint {
   lcp: number;
@@ -39,15 +49,6 @@ export async function observeLcp(page: Page): Promise<void> {
       }
     }).observe({ type: 'largest-contentful-paint', buffered: true });
   });
-}
-
-/** The throttled phone: slow network, no cache, CPU 4× slower. */
-export async function throttle(context: BrowserContext, page: Page): Promise<void> {
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-  await cdp.send('Network.emulateNetworkConditions', NETWORK);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
 }
 
 /** The paint recorded once the page has settled. */
@@ -79,7 +80,12 @@ export async function measure(
   try {
     await loadOnce(browser, server.url); // warms the server, not the browser: every run has a cold cache
     const paints: Paint[] = [];
-    for (let i = 0; i < RUNS; i++) paints.push(await loadOnce(browser, server.url));
+    // a load that reports no paint at all is taken again, not counted as 0 ms
+    for (let tries = 0; paints.length < RUNS && tries < RUNS * 2; tries++) {
+      const paint = await loadOnce(browser, server.url);
+      if (paint.lcp > 0) paints.push(paint);
+    }
+    if (paints.length < RUNS) throw new Error(`only ${paints.length} of ${RUNS} loads reported a paint`);
     const runs = paints.map((p) => Math.round(p.lcp)).sort((a, b) => a - b);
     return { median: runs[Math.floor(runs.length / 2)], runs, element: paints.at(-1)!.element };
   } finally {

@@ -182,8 +182,7 @@ async function buildPages(): Promise<string> {
   cpSync(join(ROOT, 'app/src/static/map/point.svg'), join(out, 'point.svg'));
   cpSync(join(ROOT, 'app/src/static/map/mover.svg'), join(out, 'mover.svg'));
   // the campus picture of the demo school
-  const { campusPicture } = await import('../server/src/db/seed/campus');
-  writeFileSync(join(out, 'campus.png'), campusPicture());
+  cpSync(join(ROOT, 'server/src/db/seed/pictures/campus.png'), join(out, 'campus.png'));
   return out;
 }
 

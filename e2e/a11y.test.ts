@@ -94,9 +94,13 @@ describe.skipIf(skip !== null)('sign-in page and app frame for every guardian', 
     await expect.poll(() => currentRoutes(page)).toEqual(['pages/user/login/login']);
   });
 
-  it('the sign-in page has no serious or critical axe finding, empty or filled in', async () => {
+  it('the sign-in page has no serious or critical axe finding: empty, with a toast, filled in', async () => {
     await page.reload();
     await page.getByPlaceholder('请输入手机号').waitFor();
+    expect(await seriousViolations(page)).toEqual([]);
+    // a toast is a status line that screen readers announce
+    await page.getByRole('button', { name: '登 录' }).click();
+    await page.getByRole('status').filter({ hasText: '请勾选已阅读并同意用户协议' }).waitFor();
     expect(await seriousViolations(page)).toEqual([]);
     await page.getByPlaceholder('请输入手机号').fill(PHONE_NO);
     await page.getByPlaceholder('请输入密码').fill('x');
@@ -154,8 +158,6 @@ describe.skipIf(skip !== null)('sign-in page and app frame for every guardian', 
     });
     const dialog = page.getByRole('dialog', { name: '系统提示' });
     await dialog.getByText('收到一条信息提醒，请及时查看').waitFor();
-    // axe reads colours as drawn: let the dialog finish fading in
-    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
     expect(await seriousViolations(page)).toEqual([]);
     await dialog.getByRole('button', { name: '关闭' }).click();
   });

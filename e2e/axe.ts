@@ -18,6 +18,17 @@ const BLOCKING: ImpactValue[] = ['serious', 'critical'];
 
 /** Every violation axe finds on what is on screen now. */
 export async function axeViolations(page: Page, scope: AxeScope = {}): Promise<Result[]> {
+  // colours are read as drawn: let fades and slides end first (spinners run for ever, they do not count)
+  await page
+    .waitForFunction(
+      () =>
+        document
+          .getAnimations()
+          .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+      null,
+      { timeout: 5000 },
+    )
+    .catch(() => undefined);
   const loaded = await page.evaluate(() => 'axe' in window);
   if (!loaded) await page.evaluate(source);
   const options: RunOptions = {

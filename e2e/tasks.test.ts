@@ -11,6 +11,7 @@ import {
 } from './harness';
 import { openRoute, PARENT_ONE, signInAs } from './session';
 import { pickTime } from './pickers';
+import { seriousViolations } from './axe';
 
 const skip = browserUnavailable();
 const shot = (page: Page, name: string) => page.screenshot({ path: `/tmp/shot-${name}.png` });
@@ -36,15 +37,16 @@ describe.skipIf(skip !== null)('tasks in the browser', () => {
 
   async function choosePlace(label: string, address: string, dx: number) {
     await visiblePage(page).getByText(label, { exact: true }).click();
-    const map = page.locator('.leaflet-container');
+    const chooser = page.locator('.place-chooser');
+    const map = chooser.locator('.leaflet-container');
     await map.waitFor();
-    await page.locator('.leaflet-image-layer').waitFor();
+    await chooser.locator('.leaflet-image-layer').waitFor();
     const box = (await map.boundingBox())!;
     await map.click({ position: { x: box.width / 2 + dx, y: box.height / 2 } });
     await page.getByPlaceholder('请输入或修改地址').fill(address);
     await shot(page, 'place-chooser');
     await page.getByRole('button', { name: '确定' }).click();
-    await map.waitFor({ state: 'detached' });
+    await chooser.waitFor({ state: 'detached' });
   }
 
   it('publishes an outside-school instructor task with two places and times; it shows in the records', async () => {
@@ -65,6 +67,7 @@ describe.skipIf(skip !== null)('tasks in the browser', () => {
     await form.getByPlaceholder('请输入任务标题').fill('陪孩子复诊');
     await form.getByPlaceholder('请输入任务内容').fill('请陪同孩子去校医院复诊，谢谢。');
     await shot(page, 'instructor-form');
+    expect(await seriousViolations(page)).toEqual([]);
     await form.getByRole('button', { name: '提交' }).click();
     await page.getByText('提交成功').waitFor();
     await expect.poll(() => currentRoutes(page), { timeout: 5000 }).toEqual(['pages/help/help']);
@@ -75,6 +78,7 @@ describe.skipIf(skip !== null)('tasks in the browser', () => {
     await records.getByText('陪孩子复诊').first().click();
     const detail = visiblePage(page);
     await detail.getByText('校外任务').waitFor();
+    expect(await seriousViolations(page)).toEqual([]);
     expect(await detail.textContent()).toContain('学校南门');
     expect(await detail.textContent()).toContain('校医院');
     await page.goBack();
@@ -83,6 +87,8 @@ describe.skipIf(skip !== null)('tasks in the browser', () => {
   it('asks a class teacher for help; it shows among the waiting teacher-help records', async () => {
     await openRoute(page, '/pages/index/classCircle/classTeacher/classTeacher');
     const list = visiblePage(page);
+    await list.getByRole('button', { name: '申请帮助' }).first().waitFor();
+    expect(await seriousViolations(page)).toEqual([]);
     await list.getByRole('button', { name: '申请帮助' }).first().click();
     const form = visiblePage(page);
     await form.getByPlaceholder('请输入任务概要').waitFor();
@@ -90,6 +96,7 @@ describe.skipIf(skip !== null)('tasks in the browser', () => {
     await pickTime(page, '结束时间', 2, { placeholder: '请选择结束时间' });
     await form.getByPlaceholder('请输入任务概要').fill('周末补习安排');
     await form.getByPlaceholder('请输入任务内容').fill('想请老师安排一次周末补习。');
+    expect(await seriousViolations(page)).toEqual([]);
     await form.getByRole('button', { name: '申请任务' }).click();
     await page.getByText('提交申请成功').waitFor();
     await expect
@@ -97,6 +104,7 @@ describe.skipIf(skip !== null)('tasks in the browser', () => {
       .toContain('pages/index/classCircle/teacherHelpList/teacherHelpList');
     await visiblePage(page).getByText('周末补习安排').waitFor();
     await shot(page, 'teacher-help-list');
+    expect(await seriousViolations(page)).toEqual([]);
   });
 
   it('rates a completed task with four stars and a note; a refused rating keeps what was entered', async () => {
@@ -118,14 +126,17 @@ describe.skipIf(skip !== null)('tasks in the browser', () => {
     await page.route('**/api/tasks/evaluate', (route) =>
       route.fulfill({ json: { code: 50000, message: '评价失败，请重试', data: null } }),
     );
+    expect(await seriousViolations(page)).toEqual([]);
     await rate.click();
     const dialog = page.locator('.rate-dialog');
-    await dialog.locator('.van-rate__item').nth(3).click();
+    await dialog.getByRole('button', { name: '4星' }).click();
     await dialog.getByPlaceholder('请输入任务内容').fill('准时又细心');
     await dialog.getByRole('button', { name: '确认' }).click();
     await page.getByText('评价失败，请重试').waitFor();
+    await page.getByText('评价失败，请重试').waitFor({ state: 'hidden' });
+    expect(await seriousViolations(page)).toEqual([]);
     expect(await dialog.getByPlaceholder('请输入任务内容').inputValue()).toBe('准时又细心');
-    expect(await dialog.locator('.van-rate__item[aria-checked=true]').count()).toBe(4);
+    expect(await dialog.locator('[aria-pressed=true]').count()).toBe(4);
 
     await page.unroute('**/api/tasks/evaluate');
     await dialog.getByRole('button', { name: '确认' }).click();

@@ -61,7 +61,7 @@ export const networkTimeout = {
 } as const;
 
 export interface TabItem {
-  pagePath: string;
+  pagePath: RoutePath;
   text: string;
   iconPath: string;
   selectedIconPath: string;
@@ -115,16 +115,16 @@ const custom = { navigationStyle: 'custom' } as const;
 const quit = { isQuit: true };
 const tab = { isQuit: true, isTabBar: true };
 
-function route(
-  path: string,
+function route<const P extends string>(
+  path: P,
   title: string,
   style: Partial<PageStyle> = {},
   meta?: RouteDef['meta'],
-): RouteDef {
+): RouteDef & { path: P } {
   return { path, style: { navigationBarTitleText: title, ...style }, ...(meta ? { meta } : {}) };
 }
 
-export const routes: RouteDef[] = [
+export const routes = [
   route('pages/user/login/login', '登录', custom, quit),
   route('pages/index/index', '朗溪家校', custom, tab),
   route('pages/help/help', '任务发布', {}, tab),
@@ -198,7 +198,10 @@ export const routes: RouteDef[] = [
   route('pages/news/chatReport/chatReportForm', ''),
   route('pages/help/helpList/instructorDetails', '任务详情'),
   route('pages/user/userInfo/pushDes/pushDes', '消息推送说明'),
-];
+] as const;
+
+/** Every page of the registry, by its path. */
+export type RoutePath = (typeof routes)[number]['path'];
 
 export function findRoute(path: string): RouteDef | undefined {
   return routes.find((r) => r.path === path);

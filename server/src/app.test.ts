@@ -40,6 +40,23 @@ describe('mounts', () => {
     );
   });
 
+  it('serves the app icon as the favicon', async () => {
+    const appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lx-appdir-'));
+    fs.writeFileSync(path.join(appDir, 'index.html'), '<!doctype html>');
+    fs.cpSync('app/src/static/logo', path.join(appDir, 'static/logo'), { recursive: true });
+    const built = await testApp({ appDir });
+    try {
+      const res = await built.app.inject({ method: 'GET', url: '/favicon.ico' });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-type']).toBe('image/vnd.microsoft.icon');
+      // an icon file: reserved 0, type 1, then its images
+      expect([...res.rawPayload.subarray(0, 4)]).toEqual([0, 0, 1, 0]);
+    } finally {
+      await built.close();
+      fs.rmSync(appDir, { recursive: true, force: true });
+    }
+  });
+
   it('has no SMS outbox route unless switched on', async () => {
     const res = await t.app.inject({
       method: 'GET',

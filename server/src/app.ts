@@ -138,6 +138,10 @@ export async function buildApp(
       // the build writes .br/.gz beside each text asset
       preCompressed: true,
     });
+    // browsers ask for it on every first open; the app icon answers
+    app.get('/favicon.ico', (_request, reply) =>
+      reply.header('cache-control', 'public, max-age=86400').sendFile('static/logo/favicon.ico'),
+    );
   }
   app.setNotFoundHandler((request, reply) => {
     const url = request.url;

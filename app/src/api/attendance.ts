@@ -1,14 +1,10 @@
-import { request, segment, type Rec } from './http';
+import { attendance } from './contract';
+import { operation } from './http';
 
-export const rollCallStatistics = <T = any>(data: Rec) =>
-  request.post<T>('/student/rollcall/rollCallStatistics', data);
-export const rollCallDetails = <T = any>(data: Rec) =>
-  request.post<T>('/student/rollcall/rollCallDetails', data);
-export const leavesList = <T = any>(data: Rec) => request.post<T>('/student/leaves/list', data);
-export const addStudentLeave = <T = any>(data: Rec) =>
-  request.post<T>('/student/leaves/addStudentLeave', data);
-export const leavesGetInfo = <T = any>(id: string | number, params: Rec = {}) =>
-  request.get<T>(`/student/leaves/getInfo/${segment(id)}`, { params, custom: { isLoad: true } });
+export const rollCallStatistics = operation(attendance.rollCallStatistics);
+export const rollCallDetails = operation(attendance.rollCallDetails);
+export const leavesList = operation(attendance.leavesList);
+export const addStudentLeave = operation(attendance.addStudentLeave);
+export const leavesGetInfo = operation(attendance.leavesGetInfo);
 /** Cancels a leave request. */
-export const studentLeaves = <T = any>(id: string | number, params: Rec = {}) =>
-  request.get<T>(`/student/leaves/cancleLeave/${segment(id)}`, { params });
+export const studentLeaves = operation(attendance.studentLeaves);

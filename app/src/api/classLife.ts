@@ -1,11 +1,10 @@
-import { request, type Rec } from './http';
+import { classLife } from './contract';
+import { operation } from './http';
 
-export const performanceScore = <T = any>(params: Rec = {}) =>
-  request.get<T>('/classes/performance/score', { params });
-export const performancePage = <T = any>(params: Rec) =>
-  request.get<T>('/classes/performance/page', { params });
+export const performanceScore = operation(classLife.performanceScore);
+export const performancePage = operation(classLife.performancePage);
 /** Sends no parameters; callers pass an empty record. */
-export const performanceOnce = <T = any>(_params: Rec = {}) => request.get<T>('/classes/performance/once');
-export const courseWeek = <T = any>(params: Rec = {}) => request.get<T>('/classes/course/week', { params });
-export const courseOne = <T = any>(params: Rec) => request.get<T>('/classes/course/one', { params });
-export const courseDate = <T = any>(params: Rec) => request.get<T>('/classes/course/date', { params });
+export const performanceOnce = operation(classLife.performanceOnce);
+export const courseWeek = operation(classLife.courseWeek);
+export const courseOne = operation(classLife.courseOne);
+export const courseDate = operation(classLife.courseDate);

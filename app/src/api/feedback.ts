@@ -1,7 +1,7 @@
-import { request, type Rec } from './http';
+import { feedback } from './contract';
+import { operation } from './http';
 
-export const reflectsAdd = <T = any>(data: Rec) => request.put<T>('/app/reflects/add', data);
-export const reflectsList = <T = any>(params: Rec) => request.get<T>('/app/reflects/list', { params });
+export const reflectsAdd = operation(feedback.reflectsAdd);
+export const reflectsList = operation(feedback.reflectsList);
 /** The query is the second argument; callers pass none. */
-export const getAboutUS = <T = any>(_data?: unknown, params: Rec = {}) =>
-  request.get<T>('/getAboutUS', { params });
+export const getAboutUS = operation(feedback.getAboutUS);

@@ -1,4 +1,4 @@
-// The backend catalogue: one function per operation, named as the backend knows it.
+// The backend catalogue: one function per operation, named as the backend knows it, typed from ./contract.
 export * from './account';
 export * from './children';
 export * from './attendance';

@@ -1,14 +1,12 @@
-import { FORM, request, segment, type Rec } from './http';
+import { notices } from './contract';
+import { operation } from './http';
 
-export const noticeList = <T = any>(data: Rec) => request.post<T>('/notice/noticeList', data);
-export const queryNoticeDeteil = <T = any>(id: string | number, params: Rec = {}) =>
-  request.get<T>(`/notice/queryNoticeDeteil/${segment(id)}`, { params });
-export const messageList = <T = any>(data: Rec) => request.post<T>('/notice/messageList', data);
+export const noticeList = operation(notices.noticeList);
+export const queryNoticeDeteil = operation(notices.queryNoticeDeteil);
+export const messageList = operation(notices.messageList);
 /** Marks every message read (JSON body). */
-export const allMessageIsRead = <T = any>(data: Rec = {}) =>
-  request.post<T>('/notice/allMessageIsRead', data);
+export const allMessageIsRead = operation(notices.allMessageIsRead);
 /** Marks one message read: same path, form-encoded body. */
-export const allMessageIsReadId = <T = any>(data: Rec) =>
-  request.post<T>('/notice/allMessageIsRead', data, { header: FORM });
-export const classMsgPage = <T = any>(params: Rec) => request.get<T>('/classes/msg/page', { params });
-export const classMsgDetail = <T = any>(params: Rec) => request.get<T>('/classes/msg/detail', { params });
+export const allMessageIsReadId = operation(notices.allMessageIsReadId);
+export const classMsgPage = operation(notices.classMsgPage);
+export const classMsgDetail = operation(notices.classMsgDetail);

@@ -1,16 +1,12 @@
-import { request, type Rec } from './http';
+import { tasks } from './contract';
+import { operation } from './http';
 
-export const selectTeacherList = <T = any>(data: Rec = {}) =>
-  request.post<T>('/qh/teacher/selectTeacherList', data);
-export const getClassAllStudentParent = <T = any>(params: Rec = {}) =>
-  request.get<T>('/parent/getClassAllStudentParent', { params });
-export const queryTeacherByStudentId = <T = any>(data: Rec = {}) =>
-  request.post<T>('/qh/teacher/queryTeacherByStudentId', data);
-export const teacherhelp = <T = any>(data: Rec) => request.post<T>('/qh/teacherhelp/save', data);
-export const instructorAdd = <T = any>(data: Rec) => request.post<T>('/tasks/instructor/add', data);
-export const task_tagList = <T = any>(data: Rec = {}) => request.post<T>('/task_tag/list', data);
-export const tasksList = <T = any>(data: Rec) => request.post<T>('/tasks/list', data);
-/** The body is the compact JSON array text of one evaluation, sent as it is. */
-export const taskEvaluate = <T = any>(data: string) => request.post<T>('/tasks/evaluate', data);
-export const getTeacherHelp = <T = any>(params: Rec) =>
-  request.get<T>('/qh/teacherhelp/getTeacherHelp', { params });
+export const selectTeacherList = operation(tasks.selectTeacherList);
+export const getClassAllStudentParent = operation(tasks.getClassAllStudentParent);
+export const queryTeacherByStudentId = operation(tasks.queryTeacherByStudentId);
+export const teacherhelp = operation(tasks.teacherhelp);
+export const instructorAdd = operation(tasks.instructorAdd);
+export const task_tagList = operation(tasks.task_tagList);
+export const tasksList = operation(tasks.tasksList);
+export const taskEvaluate = operation(tasks.taskEvaluate);
+export const getTeacherHelp = operation(tasks.getTeacherHelp);

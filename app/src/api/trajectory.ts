@@ -1,10 +1,7 @@
-import { FORM, request, type Rec } from './http';
+import { trajectory } from './contract';
+import { operation } from './http';
 
-export const queryMapInfo = <T = any>(data: Rec = {}) =>
-  request.post<T>('/student/trajectory/queryMapInfo', data);
-export const getTrajectoryInfo = <T = any>(data: Rec) =>
-  request.post<T>('/student/trajectory/getTrajectoryInfo', data);
-export const getTrajectoryDetail = <T = any>(data: Rec) =>
-  request.post<T>('/student/trajectory/getTrajectoryDetail', data);
-export const getStudentGpsDetail = <T = any>(params: Rec) =>
-  request.get<T>('/student/gps/getStudentGpsDetail', { params, header: FORM });
+export const queryMapInfo = operation(trajectory.queryMapInfo);
+export const getTrajectoryInfo = operation(trajectory.getTrajectoryInfo);
+export const getTrajectoryDetail = operation(trajectory.getTrajectoryDetail);
+export const getStudentGpsDetail = operation(trajectory.getStudentGpsDetail);

@@ -5,7 +5,6 @@ import { createPinia } from 'pinia';
 import * as ui from '@/test-support/fakes/ui';
 import { $common, actions2, installHelpers } from '.';
 
-
 const { getWeekText, getWeekTextZ, isFalse, isEmptyObj, ajax, getNextDate } = $common;
 
 describe('weekday texts', () => {

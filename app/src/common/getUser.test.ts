@@ -9,7 +9,6 @@ import { setupRequest } from '@/util/request';
 import { useStore } from '@/store';
 import { getUserInfo, logouts } from '.';
 
-
 const child = (studentId: number) => ({ schoolId: 1, studentId, classRoomId: 9 });
 const info = {
   user: { id: 5, name: '王' },

@@ -16,7 +16,7 @@ export class NoAnswerError extends Error {
  */
 export async function getUserInfo(): Promise<InfoAnswer> {
   const store = useStore();
-  const info = await getInfo<InfoAnswer>({});
+  const info = await getInfo({});
   if (!info) throw new NoAnswerError('getInfo');
   store.SET_USERINFO(info);
   getSchoolClassMessage({}).then(

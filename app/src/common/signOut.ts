@@ -42,5 +42,5 @@ export async function openSignIn(): Promise<void> {
   await settled();
   const pages = getCurrentPages();
   if (pages[pages.length - 1]?.route === SIGN_IN_PAGE) return;
-  await navigateTo('/' + SIGN_IN_PAGE);
+  await navigateTo(`/${SIGN_IN_PAGE}`);
 }

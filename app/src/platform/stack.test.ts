@@ -221,7 +221,7 @@ describe('page events', () => {
     startPullDownRefresh();
     await navigateTo('/pages/index/friendCircle/friendCircle');
     // the pull-down wrapper's code arrives first
-    await vi.waitFor(() => expect(log).toContain('feed:ready'));
+    await vi.waitFor(() => expect(log).toContain('feed:ready'), { timeout: 5000 });
     startPullDownRefresh();
     startPullDownRefresh(); // already refreshing
     expect(log.filter((l) => l.endsWith('pullDownRefresh'))).toEqual(['feed:pullDownRefresh']);

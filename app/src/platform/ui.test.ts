@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { actionSheet, modal } from './ui';
+import { actionSheet, modal, previewImage, showLoading, toast } from './ui';
 
 // the kit's dialog and sheet code arrive on first use
 const shown = (text: string) =>
@@ -52,5 +52,39 @@ describe('actionSheet', () => {
     await shown('从相册选择');
     buttons('从相册选择')[0].click();
     await expect(chosen).resolves.toBe(1);
+  });
+});
+
+describe('names for screen readers', () => {
+  const dialogNames = () =>
+    [...document.querySelectorAll('[role="dialog"]')].map((d) => d.getAttribute('aria-label'));
+
+  it.each([
+    [
+      'a modal, by its title',
+      () => void modal({ title: '系统提示', content: '收到一条信息提醒' }),
+      '系统提示',
+    ],
+    ['a modal without title, by its text', () => void modal({ content: '请前往设置' }), '请前往设置'],
+    ['the action sheet', () => void actionSheet(['拍照']), '请选择'],
+    ['the picture preview', () => void previewImage(['/a.png']), '图片预览'],
+  ])('%s', async (_, open, name) => {
+    open();
+    await vi.waitFor(() => expect(dialogNames()).toEqual([name]), { timeout: 5000 });
+    expect(document.querySelector('[role="dialog"]')!.hasAttribute('aria-labelledby')).toBe(false);
+  });
+
+  // one test: the kit keeps a single toast, mounted where the first call put it
+  it('a toast and the loading indicator are status lines, not nameless dialogs', async () => {
+    const role = (text: string) =>
+      vi.waitFor(() => {
+        const el = document.querySelector('.van-toast');
+        expect(el?.textContent).toContain(text);
+        return el!.getAttribute('role');
+      });
+    toast('已保存');
+    expect(await role('已保存')).toBe('status');
+    showLoading('登录中');
+    expect(await role('登录中')).toBe('status');
   });
 });

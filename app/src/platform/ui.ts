@@ -11,6 +11,9 @@ export interface ToastOptions {
 
 export const TOAST_DURATION = 2000;
 
+// the kit draws a toast as a nameless dialog: make it a status line that screen readers announce
+const ANNOUNCED = { role: 'status', 'aria-live': 'polite' } as Record<string, string>;
+
 let layer: 'toast' | 'loading' | null = null;
 let layerTimer: ReturnType<typeof setTimeout> | undefined;
 
@@ -30,7 +33,14 @@ export function toast(title: string, opts: ToastOptions = {}): void {
         : opts.icon === 'loading'
           ? 'loading'
           : 'text';
-  showToast({ message: title, type, duration, forbidClick: type === 'loading', wordBreak: 'break-word' });
+  showToast({
+    message: title,
+    type,
+    duration,
+    forbidClick: type === 'loading',
+    wordBreak: 'break-word',
+    ...ANNOUNCED,
+  });
   setLayer('toast', duration);
 }
 
@@ -41,7 +51,7 @@ export function toastThen(title: string, opts: ToastOptions = {}): Promise<void>
 }
 
 export function showLoading(title = ''): void {
-  showLoadingToast({ message: title, duration: 0, forbidClick: true });
+  showLoadingToast({ message: title, duration: 0, forbidClick: true, ...ANNOUNCED });
   setLayer('loading');
 }
 
@@ -129,6 +139,7 @@ export async function actionSheet(items: string[]): Promise<number | null> {
         'onUpdate:show': (show: boolean) => (state.show = show),
         actions: items.map((name) => ({ name })),
         cancelText: '取消',
+        'aria-label': '请选择',
         closeOnClickAction: true,
         onSelect: (_: unknown, index: number) => (chosen = index),
         onClosed: () => {
@@ -151,6 +162,7 @@ export async function previewImage(urls: string[], current = 0): Promise<void> {
       'onUpdate:show': (show: boolean) => (state.show = show),
       images: urls,
       startPosition: current,
+      'aria-label': '图片预览',
       closeable: true,
       onClosed: done,
     }),

@@ -1,7 +1,7 @@
 // The push dispatcher: one hub text in, the sound, the chat module's mutations or an alert out.
 import { createAudio } from '@/platform/media';
 import { modal } from '@/platform/ui';
-import { navigateTo } from '@/platform/nav';
+import { navigateTo, type RoutePath } from '@/platform/nav';
 import {
   isOwnMessage,
   useWsStore,
@@ -13,7 +13,7 @@ import {
 export const alertSound = '/static/wav/ios7sms.wav';
 
 /** event notices: cmd → the page "查看" opens */
-export const alertTargets: Readonly<Record<string, string>> = {
+export const alertTargets: Readonly<Record<string, RoutePath>> = {
   'student.leave.status': 'pages/index/attendance/leave/leave',
   'student.check.stay.dorm': 'pages/news/system/system',
   'dormitory.check': 'pages/news/system/system',
@@ -31,7 +31,7 @@ export function playAlertSound(): void {
   }
 }
 
-export async function showAlert(target: string): Promise<void> {
+export async function showAlert(target: RoutePath): Promise<void> {
   const res = await modal({
     title: '系统提示',
     content: '收到一条信息提醒，请及时查看',
@@ -39,7 +39,7 @@ export async function showAlert(target: string): Promise<void> {
     cancelText: '关闭',
     confirmText: '查看',
   });
-  if (res.confirm) navigateTo('/' + target);
+  if (res.confirm) navigateTo(`/${target}`);
 }
 
 export function receiveMsg(text: string): void {

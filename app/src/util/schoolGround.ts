@@ -28,5 +28,5 @@ export function groundOf(rec: SchoolMap | undefined): MapGround | undefined {
 }
 
 export async function schoolGround(): Promise<MapGround | undefined> {
-  return groundOf(await queryMapInfo<SchoolMap>({}));
+  return groundOf(await queryMapInfo({}));
 }

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { storage } from '@/test-support/fakes/storage';
 import { answerWith, lastRequest } from '@/test-support/fakes/http';
 import { uploadFile } from '@/platform/upload';
-import { vexa, vexaUpload } from './vexa';
+import { vexaRequest, vexaUpload } from './vexa';
 
 vi.mock('@/platform/storage', () => import('@/test-support/fakes/storage'));
 vi.mock('@/platform/http', () => import('@/test-support/fakes/http'));
@@ -16,7 +16,12 @@ beforeEach(() => {
 
 describe('chat-server requests', () => {
   it('carry accept and the bare token; GET fields as the query, types kept', async () => {
-    const answer = await vexa.get('/group/history', { page: 2, pageSize: '50', group_id: 5, order: 'desc' });
+    const answer = await vexaRequest('GET', '/group/history', {
+      page: 2,
+      pageSize: '50',
+      group_id: 5,
+      order: 'desc',
+    });
     expect(answer).toEqual({ code: 200, data: { ok: 1 } });
     expect(lastRequest()).toEqual(
       expect.objectContaining({
@@ -29,15 +34,15 @@ describe('chat-server requests', () => {
   });
 
   it.each([
-    ['post', 'POST', { content: 'hi', group_id: 5, extend: '' }],
-    ['put', 'PUT', { name: 'n', group_id: 5 }],
-  ] as const)('%s sends a JSON body', async (verb, method, body) => {
-    await vexa[verb]('/group/x', body);
+    ['POST', { content: 'hi', group_id: 5, extend: '' }],
+    ['PUT', { name: 'n', group_id: 5 }],
+  ] as const)('%s sends a JSON body', async (method, body) => {
+    await vexaRequest(method, '/group/x', body);
     expect(lastRequest()).toEqual(expect.objectContaining({ method, data: body }));
   });
 
   it('adds an extra header such as the JSON content type', async () => {
-    await vexa.post('/group/send', {}, { 'Content-Type': 'application/json' });
+    await vexaRequest('POST', '/group/send', {}, { 'Content-Type': 'application/json' });
     expect(lastRequest().header).toEqual({
       accept: 'application/json',
       Authorization: 'abc.DEF-1',
@@ -47,7 +52,7 @@ describe('chat-server requests', () => {
 
   it('turns a body that is not JSON into an empty answer', async () => {
     answerWith(() => ({ statusCode: 502, data: 'Bad gateway', header: {} }));
-    expect(await vexa.get('/chat/friends')).toEqual({});
+    expect(await vexaRequest('GET', '/chat/friends')).toEqual({});
   });
 });
 

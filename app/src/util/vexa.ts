@@ -1,17 +1,13 @@
 // The chat server's one request form and its one file upload. The chat server takes the bare token.
+// Pages call the chat catalogue (`@/api/chat`), never a path of their own.
 import { apiUrl } from '@/api/apiUrl';
+import { chatOps, type ChatAnswer, type ChatOp } from '@/api/contract/chat';
 import { httpRequest } from '@/platform/http';
 import { uploadFile } from '@/platform/upload';
 import { storage } from '@/platform/storage';
 
 /** what the chat server answers: `code` 200 on success, the result in `data` */
-export interface VexaAnswer<T = any> {
-  code?: number;
-  msg?: string;
-  message?: string;
-  data?: T;
-  [member: string]: unknown;
-}
+export type VexaAnswer<T = any> = ChatAnswer<T>;
 
 type Method = 'GET' | 'POST' | 'PUT';
 
@@ -43,18 +39,11 @@ export async function vexaRequest<T = any>(
   return typeof res.data === 'object' && res.data !== null ? res.data : {};
 }
 
-export const vexa = {
-  get: <T = any>(path: string, query?: Record<string, unknown>) => vexaRequest<T>('GET', path, query),
-  post: <T = any>(path: string, body?: Record<string, unknown>, header?: Record<string, string>) =>
-    vexaRequest<T>('POST', path, body, header),
-  put: <T = any>(path: string, body?: Record<string, unknown>) => vexaRequest<T>('PUT', path, body),
-};
-
 export interface VexaUploadOptions {
   file: Blob | File;
   fileName?: string;
   /** travel as HTTP headers (`msg_type`, `to_uid` or `group_id`, `extend`), not as form fields */
-  params: Record<string, string | number>;
+  params: Record<string, string | number | undefined>;
   onProgress?: (percent: number) => void;
 }
 
@@ -64,7 +53,7 @@ export interface VexaUploadOptions {
  */
 export async function vexaUpload<T = any>(path: string, opts: VexaUploadOptions): Promise<VexaAnswer<T>> {
   const header: Record<string, string> = { Authorization: token() };
-  for (const [k, v] of Object.entries(opts.params)) header[k] = String(v);
+  for (const [k, v] of Object.entries(opts.params)) if (v !== undefined) header[k] = String(v);
   const res = await uploadFile({
     url: vexaUrl(path),
     file: opts.file,
@@ -81,7 +70,15 @@ export async function vexaUpload<T = any>(path: string, opts: VexaUploadOptions)
   }
 }
 
+type ReqOf<O> = O extends ChatOp<infer R, unknown> ? R : never;
+type ResOf<O> = O extends ChatOp<unknown, infer R> ? R : never;
+
+/** One chat-server operation of the contract, sent in the one request form. */
+export function vexaOp<O extends ChatOp>(def: O, data: ReqOf<O>): Promise<VexaAnswer<ResOf<O>>> {
+  return vexaRequest(def.method, def.path, data as Record<string, unknown>, def.header);
+}
+
 /** the conversation list, as the foreground duty and sign-in load it */
 export function loadChatFriends() {
-  return vexa.get('/chat/friends', { page: '1', pageSize: '100' });
+  return vexaOp(chatOps.chatFriends, { page: '1', pageSize: '100' });
 }

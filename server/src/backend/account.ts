@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import type { Area } from './context';
+import type { Answer } from './contract';
 import { me } from './auth';
 import { obj, PASSWORD, PHONE, RELATIONS, TEXT } from './schemas';
 import type { NewPassword, ProfileChanges } from '../services/account';
@@ -31,7 +32,7 @@ export const account: Area = (app, ctx) => {
   const refusals = new RefusalLimit(login.max, login.window);
   const signInCeiling = { max: login.max * 10, timeWindow: login.window };
 
-  app.post<{ Body: { phone: string; password: string } }>(
+  app.post<{ Body: { phone: string; password: string } } & Answer<'login'>>(
     '/login',
     {
       config: { auth: false, rateLimit: signInCeiling },
@@ -44,14 +45,14 @@ export const account: Area = (app, ctx) => {
     },
   );
 
-  app.get('/logout', async (request) => {
+  app.get<Answer<'logout'>>('/logout', async (request) => {
     svc.signOut(me(request).token);
     return ok(null);
   });
 
-  app.get('/getInfo', async (request) => ok(await svc.profile(me(request).id)));
+  app.get<Answer<'getInfo'>>('/getInfo', async (request) => ok(await svc.profile(me(request).id)));
 
-  app.get<{ Querystring: { phone: string } }>(
+  app.get<{ Querystring: { phone: string } } & Answer<'checkRegisterPhone'>>(
     '/checkRegisterPhone',
     { config: { auth: false, rateLimit: smsLimit }, schema: PHONE_QUERY },
     async (request) => {
@@ -60,19 +61,19 @@ export const account: Area = (app, ctx) => {
     },
   );
 
-  app.get<{ Querystring: { phone: string } }>(
+  app.get<{ Querystring: { phone: string } } & Answer<'sendRegisterSms'>>(
     '/sms/sendRegisterSms',
     { config: { auth: false, rateLimit: smsLimit }, schema: PHONE_QUERY },
     async (request) => ok({ uuid: svc.sendCode(request.query.phone, 'register') }),
   );
 
-  app.get<{ Querystring: { phone: string } }>(
+  app.get<{ Querystring: { phone: string } } & Answer<'sendRePwd'>>(
     '/sms/sendRePwd',
     { config: { auth: false, rateLimit: smsLimit }, schema: PHONE_QUERY },
     async (request) => ok({ uuid: svc.sendCode(request.query.phone, 'repwd') }),
   );
 
-  app.post<{ Body: NewPassword }>(
+  app.post<{ Body: NewPassword } & Answer<'register'>>(
     '/register',
     { config: { auth: false, rateLimit: loginLimit }, schema: { body: NEW_PASSWORD_BODY } },
     async (request) => {
@@ -81,7 +82,7 @@ export const account: Area = (app, ctx) => {
     },
   );
 
-  app.post<{ Body: NewPassword }>(
+  app.post<{ Body: NewPassword } & Answer<'rePassWord'>>(
     '/rePassWord',
     { config: { auth: false, rateLimit: loginLimit }, schema: { body: NEW_PASSWORD_BODY } },
     async (request) => {
@@ -90,7 +91,7 @@ export const account: Area = (app, ctx) => {
     },
   );
 
-  app.post<{ Body: { lastPwd: string; newPwd: string; reNewPwd: string } }>(
+  app.post<{ Body: { lastPwd: string; newPwd: string; reNewPwd: string } } & Answer<'chengePwd'>>(
     '/chengePwd',
     {
       config: { rateLimit: loginLimit },
@@ -108,7 +109,7 @@ export const account: Area = (app, ctx) => {
     },
   );
 
-  app.put<{ Body: { code: string; pwd: string; rePhone: string; uuid: string } }>(
+  app.put<{ Body: { code: string; pwd: string; rePhone: string; uuid: string } } & Answer<'chengePhone'>>(
     '/parent/chengePhone',
     {
       config: { rateLimit: loginLimit },
@@ -127,7 +128,7 @@ export const account: Area = (app, ctx) => {
     },
   );
 
-  app.put<{ Body: ProfileChanges & { relationship?: string } }>(
+  app.put<{ Body: ProfileChanges & { relationship?: string } } & Answer<'parentEdit'>>(
     '/parent/edit',
     {
       config: { child: 'optional' },
@@ -152,7 +153,7 @@ export const account: Area = (app, ctx) => {
     },
   );
 
-  app.post<{ Body: { cid?: string; ctype?: number } }>(
+  app.post<{ Body: { cid?: string; ctype?: number } } & Answer<'saveCid'>>(
     '/push/saveCid',
     { schema: { body: obj({ cid: TEXT(200), ctype: { type: 'integer', minimum: 0, maximum: 9 } }) } },
     async (request) => {

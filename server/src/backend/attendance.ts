@@ -1,4 +1,5 @@
 import type { Area } from './context';
+import type { Answer } from './contract';
 import { childOf, me } from './auth';
 import { ID_PARAMS, MINUTE_TIME, obj, paged, type PageQuery } from './schemas';
 import type { NewLeave } from '../services/attendance';
@@ -28,21 +29,21 @@ export const attendance: Area = (app, { areas }) => {
   const child = { config: { child: 'required' as const } };
   type Range = { Body: { startTime: string; endTime: string } };
 
-  app.post<Range>(
+  app.post<Range & Answer<'rollCallStatistics'>>(
     '/student/rollcall/rollCallStatistics',
     { ...child, schema: { body: RANGE } },
     async (request) =>
       ok(await svc.rollCallCounts(childOf(request).studentId, request.body.startTime, request.body.endTime)),
   );
 
-  app.post<Range>(
+  app.post<Range & Answer<'rollCallDetails'>>(
     '/student/rollcall/rollCallDetails',
     { ...child, schema: { body: RANGE } },
     async (request) =>
       ok(await svc.rollCalls(childOf(request).studentId, request.body.startTime, request.body.endTime)),
   );
 
-  app.post<{ Body: PageQuery }>(
+  app.post<{ Body: PageQuery } & Answer<'leavesList'>>(
     '/student/leaves/list',
     // `status` and `type` are fixed values of the app; every state is listed
     { ...child, schema: { body: paged() } },
@@ -52,20 +53,20 @@ export const attendance: Area = (app, { areas }) => {
     },
   );
 
-  app.post<{ Body: NewLeave }>(
+  app.post<{ Body: NewLeave } & Answer<'addStudentLeave'>>(
     '/student/leaves/addStudentLeave',
     { ...child, schema: { body: NEW_LEAVE } },
     // the author is whoever holds the token, never `createUserId` of the body
     async (request) => ok(await svc.addLeave(me(request).id, childOf(request).studentId, request.body)),
   );
 
-  app.get<{ Params: { id: number } }>(
+  app.get<{ Params: { id: number } } & Answer<'leavesGetInfo'>>(
     '/student/leaves/getInfo/:id',
     { ...child, schema: { params: ID_PARAMS } },
     async (request) => ok(await svc.leave(request.params.id, childOf(request).studentId)),
   );
 
-  app.get<{ Params: { id: number } }>(
+  app.get<{ Params: { id: number } } & Answer<'studentLeaves'>>(
     '/student/leaves/cancleLeave/:id',
     { ...child, schema: { params: ID_PARAMS } },
     async (request) => {

@@ -1,4 +1,5 @@
 import type { Area } from './context';
+import type { Answer } from './contract';
 import { me } from './auth';
 import { envelopeOf, ID, obj, RELATION, TEXT } from './schemas';
 import type { Binding } from '../services/children';
@@ -27,7 +28,7 @@ export const children: Area = (app, { areas, config }) => {
   );
 
   // The body may name a student (after unbinding); the answer is always all of the parent's children.
-  app.post(
+  app.post<Answer<'getMyStudents'>>(
     '/qh/students/getMyStudents',
     {
       schema: {
@@ -38,7 +39,7 @@ export const children: Area = (app, { areas, config }) => {
   );
 
   const bindLimit = { max: config.rateLimits.bind.max, timeWindow: config.rateLimits.bind.window };
-  app.post<{ Body: Binding }>(
+  app.post<{ Body: Binding } & Answer<'bindStudents'>>(
     '/qh/students/bindStudents',
     { config: { rateLimit: bindLimit }, schema: { body: BINDING } },
     async (request) => {
@@ -47,7 +48,7 @@ export const children: Area = (app, { areas, config }) => {
     },
   );
 
-  app.post<{ Body: { studentId: number } }>(
+  app.post<{ Body: { studentId: number } } & Answer<'relieveStudents'>>(
     '/qh/students/relieveStudents',
     { schema: { body: obj({ studentId: ID }, ['studentId']) } },
     async (request) => {
@@ -56,19 +57,19 @@ export const children: Area = (app, { areas, config }) => {
     },
   );
 
-  app.get<{ Querystring: { schoolName?: string } }>(
+  app.get<{ Querystring: { schoolName?: string } } & Answer<'queryLikeSchoolName'>>(
     '/school/queryLikeSchoolName',
     { schema: { querystring: obj({ schoolName: TEXT(50) }) } },
     async (request) => ok(await svc.schoolsNamed((request.query.schoolName ?? '').trim())),
   );
 
-  app.get(
+  app.get<Answer<'getStudentInternshipInfo'>>(
     '/qh/studentinternship/getStudentInternshipInfo',
     { config: { child: 'optional' } },
     async (request) => ok(request.child ? await svc.internships(request.child.studentId) : []),
   );
 
-  app.get<{ Querystring: { schoolId?: number } }>(
+  app.get<{ Querystring: { schoolId?: number } } & Answer<'getSchoolCityWeather'>>(
     '/school/getSchoolCityWeather',
     { schema: { querystring: obj({ schoolId: { type: ['integer', 'string'], maxLength: 12 } }) } },
     async (request) => ok(await svc.weather(Number(request.query.schoolId))),

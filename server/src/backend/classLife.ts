@@ -1,4 +1,5 @@
 import type { Area } from './context';
+import type { Answer } from './contract';
 import { childOf, childOrNone, NO_STUDENT } from './auth';
 import { obj, paged, type PageQuery } from './schemas';
 import { ok } from '../util/envelope';
@@ -9,7 +10,7 @@ export const classLife: Area = (app, { areas }) => {
   const { classLife: svc, children } = areas;
   const child = { config: { child: 'required' as const } };
 
-  app.get<{ Querystring: { date?: string } }>(
+  app.get<{ Querystring: { date?: string } } & Answer<'performanceScore'>>(
     '/classes/performance/score',
     {
       ...child,
@@ -18,7 +19,7 @@ export const classLife: Area = (app, { areas }) => {
     async (request) => ok(svc.monthScore(childOf(request).studentId, request.query.date)),
   );
 
-  app.get<{ Querystring: PageQuery & { flag: number } }>(
+  app.get<{ Querystring: PageQuery & { flag: number } } & Answer<'performancePage'>>(
     '/classes/performance/page',
     { ...child, schema: { querystring: paged({ flag: { type: 'integer', enum: [1, 2] } }, ['flag']) } },
     async (request) => {
@@ -27,17 +28,17 @@ export const classLife: Area = (app, { areas }) => {
     },
   );
 
-  app.get('/classes/performance/once', child, async (request) =>
+  app.get<Answer<'performanceOnce'>>('/classes/performance/once', child, async (request) =>
     ok(svc.pastMonths(childOf(request).studentId)),
   );
 
-  app.get<{ Querystring: { date?: string } }>(
+  app.get<{ Querystring: { date?: string } } & Answer<'courseWeek'>>(
     '/classes/course/week',
     { ...child, schema: { querystring: obj({ date: { type: 'string' } }) } },
     async (request) => ok(await svc.week(childOf(request).classRoomId)),
   );
 
-  app.get<{ Querystring: { date: string; week?: number } }>(
+  app.get<{ Querystring: { date: string; week?: number } } & Answer<'courseOne'>>(
     '/classes/course/one',
     {
       config: { child: 'optional' },
@@ -52,5 +53,5 @@ export const classLife: Area = (app, { areas }) => {
     },
   );
 
-  app.get('/classes/course/date', child, async () => ok(svc.weekDays()));
+  app.get<Answer<'courseDate'>>('/classes/course/date', child, async () => ok(svc.weekDays()));
 };

@@ -1,4 +1,5 @@
 import type { Area } from './context';
+import type { Answer } from './contract';
 import { childOf, me } from './auth';
 import { ID, ID_PARAMS, obj, paged, type PageQuery } from './schemas';
 import type { NewPost } from '../services/feed';
@@ -28,7 +29,7 @@ export const feed: Area = (app, { areas }) => {
   const { feed: svc } = areas;
   const child = { config: { child: 'required' as const } };
 
-  app.get<{ Querystring: PageQuery }>(
+  app.get<{ Querystring: PageQuery } & Answer<'classesGrowupPage'>>(
     '/classes/growup/page',
     { ...child, schema: { querystring: paged() } },
     async (request) => {
@@ -38,13 +39,13 @@ export const feed: Area = (app, { areas }) => {
     },
   );
 
-  app.put<{ Body: NewPost }>(
+  app.put<{ Body: NewPost } & Answer<'classesGrowupAdd'>>(
     '/classes/growup/add',
     { ...child, schema: { body: NEW_POST } },
     async (request) => ok(await svc.addPost(childOf(request).classRoomId, me(request).id, request.body)),
   );
 
-  app.post<{ Body: { collectId: number } }>(
+  app.post<{ Body: { collectId: number } } & Answer<'classesGrowupCheckFabulous'>>(
     '/classes/growup/checkFabulous',
     { ...child, schema: { body: obj({ collectId: ID }, ['collectId']) } },
     async (request) => {
@@ -53,30 +54,22 @@ export const feed: Area = (app, { areas }) => {
     },
   );
 
-  app.post<{ Body: { collectId: number; commentId?: number; content: string } }>(
-    '/classes/growup/addContent',
-    { ...child, schema: { body: NEW_COMMENT } },
-    async (request) => {
-      const b = request.body;
-      return ok(
-        await svc.addComment(
-          b.collectId,
-          childOf(request).classRoomId,
-          me(request).id,
-          b.content,
-          b.commentId,
-        ),
-      );
-    },
-  );
+  app.post<
+    { Body: { collectId: number; commentId?: number; content: string } } & Answer<'classesGrowupAddContent'>
+  >('/classes/growup/addContent', { ...child, schema: { body: NEW_COMMENT } }, async (request) => {
+    const b = request.body;
+    return ok(
+      await svc.addComment(b.collectId, childOf(request).classRoomId, me(request).id, b.content, b.commentId),
+    );
+  });
 
-  app.get<{ Params: { id: number } }>(
+  app.get<{ Params: { id: number } } & Answer<'getContentList'>>(
     '/classes/growup/getContentList/:id',
     { ...child, schema: { params: ID_PARAMS } },
     async (request) => ok(await svc.comment(request.params.id, childOf(request).classRoomId, me(request).id)),
   );
 
-  app.delete<{ Body: { commentId: number; collectId: number } }>(
+  app.delete<{ Body: { commentId: number; collectId: number } } & Answer<'removeContent'>>(
     '/classes/growup/removeContent',
     { ...child, schema: { body: obj({ commentId: ID, collectId: ID }, ['commentId', 'collectId']) } },
     async (request) => {
@@ -86,7 +79,7 @@ export const feed: Area = (app, { areas }) => {
     },
   );
 
-  app.delete<{ Body: { id: number } }>(
+  app.delete<{ Body: { id: number } } & Answer<'classesGrowupDel'>>(
     '/classes/growup/del',
     { ...child, schema: { body: obj({ id: ID }, ['id']) } },
     async (request) => {

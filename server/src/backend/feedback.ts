@@ -1,4 +1,5 @@
 import type { Area } from './context';
+import type { Answer } from './contract';
 import { me } from './auth';
 import { obj, paged, type PageQuery } from './schemas';
 import type { NewReflect } from '../services/feedback';
@@ -21,12 +22,14 @@ export const feedback: Area = (app, { areas }) => {
   const { feedback: svc } = areas;
 
   // `ip` of the body is not kept: it is always empty and says nothing
-  app.put<{ Body: NewReflect }>('/app/reflects/add', { schema: { body: NEW_REFLECT } }, async (request) =>
-    ok(await svc.add(me(request).id, request.body)),
+  app.put<{ Body: NewReflect } & Answer<'reflectsAdd'>>(
+    '/app/reflects/add',
+    { schema: { body: NEW_REFLECT } },
+    async (request) => ok(await svc.add(me(request).id, request.body)),
   );
 
   // Asked without paging it answers the whole list; with `pageNum` a page record.
-  app.get<{ Querystring: PageQuery }>(
+  app.get<{ Querystring: PageQuery } & Answer<'reflectsList'>>(
     '/app/reflects/list',
     { schema: { querystring: paged() } },
     async (request) => {
@@ -37,5 +40,5 @@ export const feedback: Area = (app, { areas }) => {
     },
   );
 
-  app.get('/getAboutUS', async () => ok(await svc.about()));
+  app.get<Answer<'getAboutUS'>>('/getAboutUS', async () => ok(await svc.about()));
 };

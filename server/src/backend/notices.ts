@@ -1,4 +1,5 @@
 import type { Area } from './context';
+import type { Answer } from './contract';
 import { childOf, me } from './auth';
 import { ID, ID_PARAMS, obj, paged, type PageQuery } from './schemas';
 import { ok } from '../util/envelope';
@@ -8,7 +9,7 @@ export const notices: Area = (app, { areas }) => {
   const { notices: svc } = areas;
   const child = { config: { child: 'required' as const } };
 
-  app.post<{ Body: PageQuery }>(
+  app.post<{ Body: PageQuery } & Answer<'noticeList'>>(
     '/notice/noticeList',
     { ...child, schema: { body: paged() } },
     async (request) => {
@@ -17,13 +18,13 @@ export const notices: Area = (app, { areas }) => {
     },
   );
 
-  app.get<{ Params: { id: number } }>(
+  app.get<{ Params: { id: number } } & Answer<'queryNoticeDeteil'>>(
     '/notice/queryNoticeDeteil/:id',
     { ...child, schema: { params: ID_PARAMS } },
     async (request) => ok(await svc.notice(request.params.id, childOf(request).schoolId)),
   );
 
-  app.post<{ Body: PageQuery }>(
+  app.post<{ Body: PageQuery } & Answer<'messageList'>>(
     '/notice/messageList',
     { ...child, schema: { body: paged() } },
     async (request) => {
@@ -33,7 +34,7 @@ export const notices: Area = (app, { areas }) => {
   );
 
   // One path for both: a JSON body marks everything read, a form body with `messageId` one message.
-  app.post<{ Body: { messageId?: number } }>(
+  app.post<{ Body: { messageId?: number } } & Answer<'allMessageIsRead'>>(
     '/notice/allMessageIsRead',
     { ...child, schema: { body: obj({ messageId: ID }) } },
     async (request) => {
@@ -42,7 +43,7 @@ export const notices: Area = (app, { areas }) => {
     },
   );
 
-  app.get<{ Querystring: PageQuery }>(
+  app.get<{ Querystring: PageQuery } & Answer<'classMsgPage'>>(
     '/classes/msg/page',
     { ...child, schema: { querystring: paged() } },
     async (request) => {
@@ -51,7 +52,7 @@ export const notices: Area = (app, { areas }) => {
     },
   );
 
-  app.get<{ Querystring: { id: number } }>(
+  app.get<{ Querystring: { id: number } } & Answer<'classMsgDetail'>>(
     '/classes/msg/detail',
     { ...child, schema: { querystring: ID_PARAMS } },
     async (request) => ok(await svc.classNotice(request.query.id, childOf(request).classRoomId)),

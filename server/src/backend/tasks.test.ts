@@ -24,7 +24,7 @@ describe('teachers and parents of the class', () => {
       teacherUserId: 1,
       hasMaster: 0,
       subjectName: '语文',
-      avatar: '',
+      avatar: '/files/demo-face-2.png',
     });
     expect(contacts.slice(1).every((c: { hasMaster: number }) => c.hasMaster !== 0)).toBe(true);
     const list = (await call('POST', '/qh/teacher/queryTeacherByStudentId', t.auth(one, kids.oneFirst), {}))

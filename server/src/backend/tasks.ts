@@ -1,4 +1,5 @@
 import type { Area } from './context';
+import type { Answer } from './contract';
 import { childOf, childOrNone, me, NO_STUDENT } from './auth';
 import { ID, MINUTE_TIME, obj, paged, type PageQuery } from './schemas';
 import type { HelpRequest, InstructorTask } from '../services/tasks';
@@ -45,7 +46,7 @@ export const tasks: Area = (app, { areas }) => {
 
   // ---- teachers and parents of the child's class
 
-  app.post('/qh/teacher/selectTeacherList', child, async (request) => {
+  app.post<Answer<'selectTeacherList'>>('/qh/teacher/selectTeacherList', child, async (request) => {
     const teachers = await svc.teachersOf(childOf(request).classRoomId);
     return ok(
       teachers.map((t) => ({
@@ -58,17 +59,21 @@ export const tasks: Area = (app, { areas }) => {
     );
   });
 
-  app.post('/qh/teacher/queryTeacherByStudentId', { config: { child: 'optional' } }, async (request) => {
-    const c = childOrNone(request, children.hasChildren);
-    if (!c) return ok(NO_STUDENT);
-    const teachers = await svc.teachersOf(c.classRoomId);
-    // here 1 marks the head teacher
-    return ok(
-      teachers.map((t) => ({ id: t.id, name: t.name, hasMaster: t.head ? 1 : 0, subjectList: t.subjects })),
-    );
-  });
+  app.post<Answer<'queryTeacherByStudentId'>>(
+    '/qh/teacher/queryTeacherByStudentId',
+    { config: { child: 'optional' } },
+    async (request) => {
+      const c = childOrNone(request, children.hasChildren);
+      if (!c) return ok(NO_STUDENT);
+      const teachers = await svc.teachersOf(c.classRoomId);
+      // here 1 marks the head teacher
+      return ok(
+        teachers.map((t) => ({ id: t.id, name: t.name, hasMaster: t.head ? 1 : 0, subjectList: t.subjects })),
+      );
+    },
+  );
 
-  app.get<{ Querystring: PageQuery & { classId?: number } }>(
+  app.get<{ Querystring: PageQuery & { classId?: number } } & Answer<'getClassAllStudentParent'>>(
     '/parent/getClassAllStudentParent',
     { ...child, schema: { querystring: paged({ classId: ID }) } },
     async (request) => {
@@ -83,13 +88,13 @@ export const tasks: Area = (app, { areas }) => {
 
   // ---- teacher help
 
-  app.post<{ Body: HelpRequest }>(
+  app.post<{ Body: HelpRequest } & Answer<'teacherhelp'>>(
     '/qh/teacherhelp/save',
     { ...child, schema: { body: HELP_REQUEST } },
     async (request) => ok(await svc.askTeacher(me(request).id, childOf(request), request.body)),
   );
 
-  app.get<{ Querystring: PageQuery & { status?: number } }>(
+  app.get<{ Querystring: PageQuery & { status?: number } } & Answer<'getTeacherHelp'>>(
     '/qh/teacherhelp/getTeacherHelp',
     // `parentId` is ignored: the list is the signed-in parent's
     { ...child, schema: { querystring: paged({ status: { type: 'integer', enum: [0, 1, 2] } }) } },
@@ -102,15 +107,17 @@ export const tasks: Area = (app, { areas }) => {
 
   // ---- instructor tasks
 
-  app.post('/task_tag/list', child, async (request) => ok(await svc.tags(childOf(request).schoolId)));
+  app.post<Answer<'task_tagList'>>('/task_tag/list', child, async (request) =>
+    ok(await svc.tags(childOf(request).schoolId)),
+  );
 
-  app.post<{ Body: InstructorTask }>(
+  app.post<{ Body: InstructorTask } & Answer<'instructorAdd'>>(
     '/tasks/instructor/add',
     { ...child, schema: { body: INSTRUCTOR_TASK } },
     async (request) => ok(await svc.addTask(me(request).id, childOf(request), request.body)),
   );
 
-  app.post<{ Body: PageQuery & { status?: number } }>(
+  app.post<{ Body: PageQuery & { status?: number } } & Answer<'tasksList'>>(
     '/tasks/list',
     // 0: every task; otherwise the tasks in that state
     { ...child, schema: { body: paged({ status: { type: 'integer', enum: [0, 10, 20, 40, 90] } }) } },
@@ -126,7 +133,7 @@ export const tasks: Area = (app, { areas }) => {
     },
   );
 
-  app.post<{ Body: unknown }>('/tasks/evaluate', child, async (request) => {
+  app.post<{ Body: unknown } & Answer<'taskEvaluate'>>('/tasks/evaluate', child, async (request) => {
     await svc.evaluate(me(request).id, childOf(request).studentId, request.body);
     return ok(null);
   });

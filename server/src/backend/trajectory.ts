@@ -1,4 +1,5 @@
 import type { Area } from './context';
+import type { Answer } from './contract';
 import { childOf } from './auth';
 import { obj } from './schemas';
 import type { TimeRange } from '../services/trajectory';
@@ -36,23 +37,23 @@ export const trajectory: Area = (app, { areas }) => {
   const { trajectory: svc } = areas;
   const child = { config: { child: 'required' as const } };
 
-  app.post('/student/trajectory/queryMapInfo', child, async (request) =>
+  app.post<Answer<'queryMapInfo'>>('/student/trajectory/queryMapInfo', child, async (request) =>
     ok(await svc.mapOf(childOf(request).schoolId)),
   );
 
-  app.post<{ Body: Range }>(
+  app.post<{ Body: Range } & Answer<'getTrajectoryInfo'>>(
     '/student/trajectory/getTrajectoryInfo',
     { ...child, schema: { body: RANGE } },
     async (request) => ok(await svc.points(childOf(request).studentId, range(request.body))),
   );
 
-  app.post<{ Body: Range }>(
+  app.post<{ Body: Range } & Answer<'getTrajectoryDetail'>>(
     '/student/trajectory/getTrajectoryDetail',
     { ...child, schema: { body: RANGE } },
     async (request) => ok(await svc.passagesByDay(childOf(request).studentId, range(request.body))),
   );
 
-  app.get<{ Querystring: Range }>(
+  app.get<{ Querystring: Range } & Answer<'getStudentGpsDetail'>>(
     '/student/gps/getStudentGpsDetail',
     { ...child, schema: { querystring: RANGE } },
     async (request) => ok(await svc.gpsByDay(childOf(request).studentId, range(request.query))),

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type TestApp, testApp } from '../test/harness';
-import { encodePng } from '../util/png';
+import { tinyPng } from '../test/pictures';
 
 let t: TestApp;
 let one: string; // parent 1: children in both classes
@@ -108,7 +108,7 @@ describe('direct chat', () => {
   });
 
   it('uploads a picture with its parameters in headers', async () => {
-    const png = encodePng(1, 1, new Uint8Array([1, 2, 3]));
+    const png = tinyPng;
     const boundary = 'lxb';
     const res = await t.app.inject({
       method: 'POST',

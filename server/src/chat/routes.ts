@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AreaContext } from '../backend/context';
 import { uploadedFile, withUploads } from '../files/upload';
 import { Fail } from '../util/envelope';
-import { chatOk } from './answer';
+import { chatOk, type ChatAnswer } from './answer';
 import { UID } from './people';
 
 const PAGE = { type: 'integer', minimum: 1, maximum: 100000 } as const;
@@ -28,13 +28,13 @@ export async function chatRoutes(app: FastifyInstance, ctx: AreaContext): Promis
   const { files } = ctx;
   const { chat } = ctx.areas;
 
-  app.get<{ Querystring: Paged }>(
+  app.get<{ Querystring: Paged } & ChatAnswer<'chatFriends'>>(
     '/chat/friends',
     { schema: { querystring: obj({ page: PAGE, pageSize: PAGE_SIZE }, []) } },
     async (request) => chatOk(chat.conversations(request.chatUid, paging(request.query, 100))),
   );
 
-  app.get<{ Querystring: Paged & { to_uid: string; order?: string } }>(
+  app.get<{ Querystring: Paged & { to_uid: string; order?: string } } & ChatAnswer<'chatHistory'>>(
     '/chat/history',
     {
       schema: {
@@ -48,7 +48,7 @@ export async function chatRoutes(app: FastifyInstance, ctx: AreaContext): Promis
     },
   );
 
-  app.post<{ Body: { content: string; to_uid: string; extend?: string } }>(
+  app.post<{ Body: { content: string; to_uid: string; extend?: string } } & ChatAnswer<'chatSend'>>(
     '/chat/send',
     { schema: { body: obj({ content: CONTENT, to_uid: CHAT_UID, extend: EXTEND }, ['content', 'to_uid']) } },
     async (request) => {
@@ -68,7 +68,7 @@ export async function chatRoutes(app: FastifyInstance, ctx: AreaContext): Promis
     return { msgType: Number(msgType), kind, extend, to: one(h.to_uid), groupId: one(h.group_id) };
   };
 
-  app.get<{ Querystring: Paged & { group_id: number; order?: string } }>(
+  app.get<{ Querystring: Paged & { group_id: number; order?: string } } & ChatAnswer<'groupHistory'>>(
     '/group/history',
     {
       schema: {
@@ -82,7 +82,7 @@ export async function chatRoutes(app: FastifyInstance, ctx: AreaContext): Promis
     },
   );
 
-  app.post<{ Body: { content: string; group_id: number; extend?: string } }>(
+  app.post<{ Body: { content: string; group_id: number; extend?: string } } & ChatAnswer<'groupSend'>>(
     '/group/send',
     {
       schema: {
@@ -96,14 +96,14 @@ export async function chatRoutes(app: FastifyInstance, ctx: AreaContext): Promis
     },
   );
 
-  app.post<{ Body: { name: string; uids: string[] } }>(
+  app.post<{ Body: { name: string; uids: string[] } } & ChatAnswer<'groupCreate'>>(
     '/group/create',
     { schema: { body: obj({ name: GROUP_NAME, uids: UIDS(499) }, ['name', 'uids']) } },
     async (request) =>
       chatOk(chat.createGroup(request.parent!.id, request.chatUid, request.body.name, request.body.uids)),
   );
 
-  app.put<{ Body: { name: string; group_id: number } }>(
+  app.put<{ Body: { name: string; group_id: number } } & ChatAnswer<'groupUpdate'>>(
     '/group/update',
     { schema: { body: obj({ name: GROUP_NAME, group_id: GROUP_ID }, ['name', 'group_id']) } },
     async (request) => {
@@ -112,7 +112,7 @@ export async function chatRoutes(app: FastifyInstance, ctx: AreaContext): Promis
     },
   );
 
-  app.post<{ Body: { group_id: number } }>(
+  app.post<{ Body: { group_id: number } } & ChatAnswer<'groupQuit'>>(
     '/group/quit',
     { schema: { body: obj({ group_id: GROUP_ID }, ['group_id']) } },
     async (request) => {
@@ -121,7 +121,7 @@ export async function chatRoutes(app: FastifyInstance, ctx: AreaContext): Promis
     },
   );
 
-  app.post<{ Body: { group_id: number; uids: string[] } }>(
+  app.post<{ Body: { group_id: number; uids: string[] } } & ChatAnswer<'groupKick'>>(
     '/group/kick',
     { schema: { body: obj({ group_id: GROUP_ID, uids: UIDS(500) }, ['group_id', 'uids']) } },
     async (request) => {
@@ -130,13 +130,13 @@ export async function chatRoutes(app: FastifyInstance, ctx: AreaContext): Promis
     },
   );
 
-  app.get<{ Querystring: { id: number } }>(
+  app.get<{ Querystring: { id: number } } & ChatAnswer<'groupDetails'>>(
     '/group/details',
     { schema: { querystring: obj({ id: GROUP_ID }, ['id']) } },
     async (request) => chatOk(chat.group(request.query.id, request.chatUid)),
   );
 
-  app.get<{ Querystring: Paged & { group_id: number } }>(
+  app.get<{ Querystring: Paged & { group_id: number } } & ChatAnswer<'groupUsers'>>(
     '/group/users',
     { schema: { querystring: obj({ page: PAGE, pageSize: PAGE_SIZE, group_id: GROUP_ID }, ['group_id']) } },
     async (request) =>
@@ -144,7 +144,7 @@ export async function chatRoutes(app: FastifyInstance, ctx: AreaContext): Promis
   );
 
   await withUploads(app, (uploads) => {
-    uploads.post('/chat/sendFile', async (request) => {
+    uploads.post<ChatAnswer<'chatSendFile'>>('/chat/sendFile', async (request) => {
       const { msgType, kind, extend, to } = mediaHeaders(request);
       chat.checkContact(request.parent!.id, to);
       const stored = await files.save(await uploadedFile(request), [kind], request.chatUid);
@@ -153,7 +153,7 @@ export async function chatRoutes(app: FastifyInstance, ctx: AreaContext): Promis
       );
     });
 
-    uploads.post('/group/sendFile', async (request) => {
+    uploads.post<ChatAnswer<'groupSendFile'>>('/group/sendFile', async (request) => {
       const { msgType, kind, extend, groupId } = mediaHeaders(request);
       const id = Number(groupId);
       if (!Number.isInteger(id) || id < 1) throw new Fail('group_id 不正确');
@@ -165,7 +165,7 @@ export async function chatRoutes(app: FastifyInstance, ctx: AreaContext): Promis
     });
   });
 
-  app.post<{ Body: { school_id?: string | number } }>(
+  app.post<{ Body: { school_id?: string | number } } & ChatAnswer<'userSetPos'>>(
     '/user/SetPos',
     {
       schema: {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type TestApp, testApp } from '../test/harness';
-import { encodePng } from '../util/png';
+import { tinyPng as png } from '../test/pictures';
 
 let t: TestApp;
 let token: string;
@@ -19,7 +19,6 @@ function multipart(file: Buffer, filename = 'a.png', field = 'file', type = 'ima
   };
 }
 
-const png = encodePng(2, 2, new Uint8Array(12).fill(200));
 const upload = (file: Buffer, filename?: string, field?: string, type?: string, signedIn = true) => {
   const body = multipart(file, filename, field, type);
   return t.app.inject({

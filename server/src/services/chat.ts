@@ -217,11 +217,11 @@ export function chatService({ db, hub, config }: ServiceContext) {
     members(groupId: number, me: string, { page, pageSize }: Paging) {
       groupOfMember(groupId, me);
       const all = memberUids.all(groupId);
-      const list = all.slice((page - 1) * pageSize, page * pageSize).map((m) => userOf(m.uid));
-      return {
-        list: list.map(({ uid, id, name, avatar }) => ({ uid, id, name, avatar })),
-        total: all.length,
-      };
+      const list = all.slice((page - 1) * pageSize, page * pageSize).map((m) => {
+        const p = personOf(m.uid);
+        return { uid: m.uid, id: p.id, name: p.name, avatar: p.avatar };
+      });
+      return { list, total: all.length };
     },
 
     /** the school a chat identifier last said it is at */

@@ -6,7 +6,6 @@ import * as ui from '@/test-support/fakes/ui';
 import { config, getBaseUrl } from '@/config';
 import { applyEnv, joinUrl, request, setupRequest, type RequestCustom } from '.';
 
-
 const child = { schoolId: 7, studentId: 31, classRoomId: '12', studentName: '小明' };
 
 beforeEach(() => {

@@ -1,6 +1,6 @@
 import type { SeedContext } from './context';
-import { demoPicture } from './feed';
 import { seedIds } from './ids';
+import { storePicture } from './pictures';
 
 const TAGS = ['家庭教育', '心理健康', '安全教育', '学习方法'];
 const ARTICLES: [number, string, string][] = [
@@ -24,15 +24,16 @@ export function articlesSeed(ctx: SeedContext): void {
   const s = ctx.db.sqlite;
   const tag = s.prepare('INSERT INTO article_tags (name, sort) VALUES (?, ?)');
   const tagIds = TAGS.map((name, i) => Number(tag.run(name, i).lastInsertRowid));
-  const covers = [1, 2, 3, 4].map((n) =>
-    ctx.files.writeOwn(`article-cover-${n}.png`, demoPicture(rng, 400, 240)),
-  );
+  const covers = [1, 2, 3, 4].map((n) => storePicture(ctx, `article-cover-${n}.png`));
   const article = s.prepare(
     'INSERT INTO articles (tag_id, title, img_url, content, create_time, update_time) VALUES (?, ?, ?, ?, ?, ?)',
   );
   ARTICLES.forEach(([t, title, lead], i) => {
     const at = ctx.at(-40 + i * 3, '10:00:00');
-    const html = `<h3>${title}</h3><p>${lead}</p><p>家长朋友们，孩子的成长离不开学校和家庭的共同努力。</p><ul><li>多观察</li><li>多沟通</li><li>多鼓励</li></ul>`;
+    let html = `<h3>${title}</h3><p>${lead}</p><p>家长朋友们，孩子的成长离不开学校和家庭的共同努力。</p><ul><li>多观察</li><li>多沟通</li><li>多鼓励</li></ul>`;
+    // the newest one was pasted from another site, with markup the app must not run
+    if (i === ARTICLES.length - 1)
+      html += `<p style="color:#6a3bd9" onclick="window.lxPasted=1"><strong>小贴士：</strong>从整理书包开始。</p><script>window.lxPasted=1</script>`;
     article.run(tagIds[t], title, covers[i % covers.length], html, at, ctx.at(-40 + i * 3 + 1, '09:00:00'));
   });
 

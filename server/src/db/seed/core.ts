@@ -1,6 +1,6 @@
 import type { Rng } from '../../util/random';
-import { campusPicture } from './campus';
 import type { SeedContext } from './context';
+import { demoFace, storePicture } from './pictures';
 import { seedBindings, seedIds } from './ids';
 
 const SURNAMES = [
@@ -55,7 +55,7 @@ export function idNumber(rng: Rng, birthday: string, male: boolean): string {
 export async function coreSeed(ctx: SeedContext): Promise<void> {
   const rng = ctx.rng('core');
   const s = ctx.db.sqlite;
-  const picture = ctx.files.writeOwn(CAMPUS_FILE, campusPicture());
+  const picture = storePicture(ctx, 'campus.png', CAMPUS_FILE);
 
   // A campus in Hangzhou's Xihu district; the picture covers these bounds.
   s.prepare(
@@ -64,18 +64,20 @@ export async function coreSeed(ctx: SeedContext): Promise<void> {
   ).run(seedIds.school, picture);
 
   const t = seedIds.teachers;
-  const teachers: [number, string, number][] = [
-    [t.headFirst, '张老师', 2],
-    [t.math, '李老师', 1],
-    [t.english, '王老师', 2],
-    [t.headSecond, '陈老师', 1],
-    [t.pe, '赵老师', 1],
+  // [id, name, gender, portrait]
+  const teachers: [number, string, number, number][] = [
+    [t.headFirst, '张老师', 2, 2],
+    [t.math, '李老师', 1, 1],
+    [t.english, '王老师', 2, 5],
+    [t.headSecond, '陈老师', 1, 4],
+    [t.pe, '赵老师', 1, 3],
   ];
   const addTeacher = s.prepare(
     'INSERT INTO teachers (id, school_id, name, phone, avatar, gender) VALUES (?, ?, ?, ?, ?, ?)',
   );
-  for (const [id, name, gender] of teachers) {
-    addTeacher.run(id, seedIds.school, name, `139${String(rng.int(10000000, 99999999))}`, '', gender);
+  for (const [id, name, gender, face] of teachers) {
+    const phone = `139${String(rng.int(10000000, 99999999))}`;
+    addTeacher.run(id, seedIds.school, name, phone, demoFace(ctx, face), gender);
   }
 
   const addClass = s.prepare(
@@ -108,14 +110,16 @@ export async function coreSeed(ctx: SeedContext): Promise<void> {
       seedIds.school,
       ['孙教官', '周教官'][i],
       `137${String(rng.int(10000000, 99999999))}`,
-      '',
+      demoFace(ctx, [6, 9][i]),
     );
   }
 
   const addStudent = s.prepare(
     `INSERT INTO students (id, school_id, class_id, name, gender, birthday, avatar, student_number, id_number)
-     VALUES (?, ?, ?, ?, ?, ?, '', ?, ?)`,
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
+  // some children have a portrait; the others show the default avatar
+  const portraits: Record<number, number> = { 2: 10, 5: 11, 6: 7, 8: 12 };
   const used = new Set<string>();
   const classOf = (id: number) =>
     (seedIds.students.first as readonly number[]).includes(id) ? c.first : c.second;
@@ -133,6 +137,7 @@ export async function coreSeed(ctx: SeedContext): Promise<void> {
       name,
       gender,
       id === 3 ? '' : birthday,
+      portraits[id] ? demoFace(ctx, portraits[id]) : '',
       `2024${String(classOf(id)).padStart(2, '0')}${String(id).padStart(2, '0')}`,
       idNumber(rng, birthday, gender === 1),
     );
@@ -146,16 +151,19 @@ export async function coreSeed(ctx: SeedContext): Promise<void> {
 
   const addParent = s.prepare(
     `INSERT INTO parents (id, phone, name, avatar, gender, password_hash, cid, ctype, created_at)
-     VALUES (?, ?, ?, '', ?, ?, '', 0, ?)`,
+     VALUES (?, ?, ?, ?, ?, ?, '', 0, ?)`,
   );
   const parentIds = [seedIds.parents.one, seedIds.parents.two, ...seedIds.parents.others];
   const hashes = await Promise.all(parentIds.map(() => ctx.hashPassword(ctx.seedPassword)));
   const parentNames = ['林妈妈', '王爸爸', '陈爸爸', '刘妈妈', '黄外婆', '吴爸爸'];
+  // parent two keeps the default avatar; the others' faces show in the feed and its comments
+  const parentFaces = [8, 0, 13, 14, 16, 15];
   parentIds.forEach((id, i) =>
     addParent.run(
       id,
       `138000000${String(id).padStart(2, '0')}`,
       parentNames[i],
+      parentFaces[i] ? demoFace(ctx, parentFaces[i]) : '',
       i === 0 || i === 3 || i === 4 ? 2 : 1,
       hashes[i],
       ctx.at(-90, '09:00:00'),

@@ -1,6 +1,6 @@
-import { Canvas } from '../../util/png';
 import type { SeedContext } from './context';
 import { seedIds } from './ids';
+import { storePicture } from './pictures';
 import { dateTimeText } from '../../util/time';
 
 // Places on the campus picture (800 × 600 pixels) that spans the school's map bounds.
@@ -39,23 +39,6 @@ const GPS_PLACES: [number, number, string][] = [
   [120.1603, 30.2745, '浙江省杭州市拱墅区体育场路218号'],
 ];
 
-/** A face as the gate camera would crop it: flat colours, deterministic per number. */
-export function facePicture(n: number): Buffer {
-  const skins: [number, number, number][] = [
-    [241, 204, 170],
-    [226, 185, 150],
-    [234, 196, 160],
-  ];
-  const c = new Canvas(120, 120, [200 - n * 9, 214, 232]);
-  c.rect(25, 88, 70, 32, [70 + n * 20, 90, 150]);
-  c.ellipse(60, 55, 30, 36, skins[n % skins.length]);
-  c.rect(30, 18, 60, 16, [40, 32, 28]);
-  c.ellipse(48, 52, 4, 4, [40, 40, 40]);
-  c.ellipse(72, 52, 4, 4, [40, 40, 40]);
-  c.rect(52, 74, 16, 4, [190, 90, 90]);
-  return c.png();
-}
-
 export function trajectorySeed(ctx: SeedContext): void {
   const rng = ctx.rng('trajectory');
   const s = ctx.db.sqlite;
@@ -76,7 +59,10 @@ export function trajectorySeed(ctx: SeedContext): void {
     return [Number(lng.toFixed(6)), Number(lat.toFixed(6))];
   };
 
-  const faces = [0, 1, 2, 3].map((n) => ctx.files.writeOwn(`gate-face-${n + 1}.png`, facePicture(n)));
+  // the gate camera's crops: faces of the children
+  const faces = [10, 11, 7, 12].map((k, n) =>
+    storePicture(ctx, `demo-face-${k}.png`, `gate-face-${n + 1}.png`),
+  );
   const point = s.prepare(
     'INSERT INTO trajectory_points (student_id, lng, lat, recorded_at) VALUES (?, ?, ?, ?)',
   );

@@ -1,4 +1,6 @@
 // Instructor task records: their badges, whether they are rated, and the evaluation the backend takes.
+import { evaluationText } from '@/api/contract';
+import type { PageUrl } from '@/platform/nav';
 
 export interface ReceiveRecord {
   id: number;
@@ -57,17 +59,14 @@ export function evaluationBody(
   star: number,
   badReview: boolean,
 ): string {
-  return JSON.stringify([
-    { id: record.id, note, star: badReview ? 0 : star, receiveUserId: record.receiveUserId },
-  ]);
-}
-
-/** "2024-05-01 08:00" → date over time of day */
-export function splitTime(text: string | undefined): [string, string] {
-  const t = String(text ?? '');
-  return [t.slice(0, 10), t.slice(10).trim()];
+  return evaluationText({
+    id: record.id,
+    note,
+    star: badReview ? 0 : star,
+    receiveUserId: record.receiveUserId,
+  });
 }
 
 /** The details page's address: the whole record as encoded JSON text. */
-export const detailsUrl = (task: TaskRecord) =>
+export const detailsUrl = (task: TaskRecord): PageUrl =>
   `/pages/help/helpList/instructorDetails?obj=${encodeURIComponent(JSON.stringify(task))}&style=details`;

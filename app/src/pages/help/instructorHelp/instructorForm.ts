@@ -1,6 +1,7 @@
 // The instructor task form: in-school or outside with two places, a category from the backend, a time span
 // whose end may equal its start.
 import { reactive, type Ref } from 'vue';
+import type { InstructorTaskBody } from '@/api/contract';
 import type { FieldDesc, FormGroup, FormModel, FormsInstance, PlaceResult } from '@/components/form/types';
 import { span } from '@/util/duration';
 import { text, timeField } from '@/pages/index/attendance/leaveManage/leaveForm';
@@ -22,7 +23,7 @@ export const TASK_DEFAULTS = {
 };
 
 /** The record `instructorAdd` sends: the model without the shown duration, over the defaults. */
-export function taskRecord(model: FormModel): Record<string, unknown> {
+export function taskRecord(model: FormModel): InstructorTaskBody {
   const { duration: _shown, ...copy } = JSON.parse(JSON.stringify(model));
   return { ...TASK_DEFAULTS, ...copy };
 }

@@ -33,11 +33,11 @@ describe('leave list paging', () => {
   });
 
   it.each([
-    [0, 'list', '#8e5bf2', true],
+    [0, 'list', '#7f4eec', true],
     [0, 'detail', '#615ef7', true],
-    [1, 'list', '#2bc302', false],
-    [2, 'list', '#f2081e', true],
-    [5, 'detail', '#f2081e', false],
+    [1, 'list', '#1f7a00', false],
+    [2, 'list', '#e0001b', true],
+    [5, 'detail', '#e0001b', false],
   ] as const)('state %i on the %s: colour %s, withdrawable %s', (status, where, colour, withdraw) => {
     expect(statusColour(status, where)).toBe(colour);
     expect(canWithdraw(status)).toBe(withdraw);

@@ -24,21 +24,19 @@ interface LeavePage {
 
 export const LEAVE_PAGE_SIZE = 20;
 
-/** Badge colours by state: pending purple (list) / blue-violet (detail), approved green, anything else red. */
+/**
+ * Badge colours by state: pending purple (list) / blue-violet (detail), approved green, anything else red.
+ * Each a shade deep enough for the white badge text to read at 4.5:1 (the brand's #8e5bf2, #2bc302 and
+ * #f2081e are not).
+ */
 export function statusColour(status: unknown, where: 'list' | 'detail'): string {
-  if (Number(status) === 0) return where === 'list' ? '#8e5bf2' : '#615ef7';
-  if (Number(status) === 1) return '#2bc302';
-  return '#f2081e';
+  if (Number(status) === 0) return where === 'list' ? '#7f4eec' : '#615ef7';
+  if (Number(status) === 1) return '#1f7a00';
+  return '#e0001b';
 }
 
 /** A pending or refused request can be withdrawn. */
 export const canWithdraw = (status: unknown) => Number(status) === 0 || Number(status) === 2;
-
-/** "2024-05-01 08:00" → ["2024-05-01", "08:00"] */
-export function dateAndTime(text: string | undefined): [string, string] {
-  const t = String(text ?? '');
-  return [t.slice(0, 10), t.slice(10).trim()];
-}
 
 export function imageList(images: string | undefined): string[] {
   return String(images ?? '')
@@ -58,7 +56,12 @@ export interface LeaveListState {
  */
 export async function loadLeavePages(
   state: LeaveListState,
-  send: (query: Record<string, number>) => Promise<LeavePage | undefined> = leavesList,
+  send: (query: {
+    pageNum: number;
+    pageSize: number;
+    status: number;
+    type: number;
+  }) => Promise<LeavePage | undefined> = leavesList,
 ): Promise<{ rows: LeaveRecord[]; next: LeaveListState } | undefined> {
   const answers = await reloadPages(state.pageNum, (pageNum) =>
     send({ pageNum, pageSize: LEAVE_PAGE_SIZE, status: 1, type: 20 }),

@@ -1,0 +1,310 @@
+// Opening a page on the throttled phone of lcp.ts, signed in, with the code fetched ahead as the app
+// does it: the time from the navigation call to the page's first content drawn, beside the same call to
+// the "not built yet" page in the same run (the runtime's own cost). Goal for each built page: at most
+// that reference + one API round trip + 150 ms, held on the first tap of the session (the one that may
+// have to fetch code); the later, warm rounds are shown beside it. The rows are taken in turn.
+// Runnable alone: npx tsx bench/pages.ts
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { routes, tabIndexOf } from '../app/src/manifest';
+import { PREFETCH_ROUTES } from '../app/src/platform/prefetchRoutes';
+import { chromiumPath, launchBrowser, phoneContext, ROOT, startServer } from '../e2e/harness';
+import { throttle } from './lcp';
+import { report, type Check } from './report';
+
+export interface PageRow {
+  /** navigation address, with its query when the page needs one */
+  url: string;
+  /** CSS selector of the page's first content when it is more than any text or picture in the page body */
+  content?: string;
+  /** the page a parent opens it from, opened first (so what that page fetches ahead has come) */
+  from?: string;
+}
+
+// The pages timed. A page builder adds a row for each deep page built (the tab pages and the home menu's
+// targets are here already); rows whose page file does not exist yet are listed as not built.
+export const PAGES: PageRow[] = [
+  { url: '/pages/index/index' },
+  { url: '/pages/news/news' },
+  { url: '/pages/help/help' },
+  { url: '/pages/user/user' },
+  { url: '/pages/index/friendCircle/friendCircle', content: 'article.post' },
+  { url: '/pages/index/classCircle/schoolSituation/schoolSituation', content: '.situation__row' },
+  { url: '/pages/index/attendance/record/record', content: '.record__row' },
+  { url: '/pages/index/attendance/leave/leave' },
+  { url: '/pages/index/classCircle/schoolTimetables/schoolTimetables', content: '.timetable__day' },
+  { url: '/pages/index/article/article', content: '.article__card' },
+  { url: '/pages/index/achievement/achievement', content: '.achievement__subjects' },
+  { url: '/pages/news/chatList/chatList' },
+  { url: '/pages/user/myChild/myChild?id=1', content: '.portrait', from: '/pages/user/user' },
+  { url: '/pages/user/setting/setting' },
+  {
+    url: '/pages/index/attendance/leaveManage/leaveManage',
+    content: '.forms',
+    from: '/pages/index/attendance/leave/leave',
+  },
+  { url: '/pages/help/helpList/helpList', content: '.task-row', from: '/pages/help/help' },
+  { url: '/pages/help/instructorHelp/instructorHelp', content: '.forms', from: '/pages/help/help' },
+  {
+    url: '/pages/index/classCircle/classTeacher/classTeacher',
+    content: '.class-teacher__row',
+    from: '/pages/help/help',
+  },
+  {
+    url: '/pages/index/classCircle/teacherHelpList/teacherHelpList',
+    content: '.help-row',
+    from: '/pages/help/help',
+  },
+  { url: '/pages/news/system/system', content: '.notice-row', from: '/pages/news/news' },
+  { url: '/pages/news/notice/notice', content: '.notice-row', from: '/pages/news/news' },
+  { url: '/pages/news/noticeDetails/noticeDetails?id=1', from: '/pages/news/notice/notice' },
+  { url: '/pages/index/classCircle/classNews/classNews', content: '.notice-row', from: '/pages/news/news' },
+  {
+    url: '/pages/index/classCircle/classNewsDetails/classNewsDetails?id=1',
+    from: '/pages/index/classCircle/classNews/classNews',
+  },
+  {
+    url: '/pages/index/classCircle/disciplineList/disciplineList',
+    content: '.month',
+    from: '/pages/index/classCircle/schoolSituation/schoolSituation',
+  },
+  { url: '/pages/index/article/detail?id=1', from: '/pages/index/article/article' },
+  { url: '/pages/user/myChild/bindChild', content: '.forms', from: '/pages/user/user' },
+  { url: '/pages/user/userInfo/userInfo', from: '/pages/user/user' },
+  { url: '/pages/user/userInfo/pushDes/pushDes', from: '/pages/user/userInfo/userInfo' },
+  {
+    url: '/pages/index/friendCircle/add',
+    content: '.van-uploader',
+    from: '/pages/index/friendCircle/friendCircle',
+  },
+];
+
+const ROUNDS = Number(process.env.PAGES_RUNS ?? 5);
+const SLACK = 150;
+const HOME = '/pages/index/index';
+const PHONE_NO = '13800000001';
+const PASSWORD = process.env.SEED_PASSWORD || 'lx123456';
+
+const routeOf = (url: string) => url.replace(/^\//, '').split('?')[0];
+const isBuilt = (route: string) =>
+  existsSync(join(ROOT, 'app/src', `${route}.vue`)) || route === 'pages/user/login/login';
+const median = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)];
+
+/** Resolves once no request has been open for `quietMs` (the hub socket does not count). */
+function quietNetwork(page: Page, quietMs = 1000, timeoutMs = 60_000): Promise<void> {
+  let open = 0;
+  let lastChange = Date.now();
+  const up = () => ((open += 1), (lastChange = Date.now()));
+  const down = () => ((open = Math.max(0, open - 1)), (lastChange = Date.now()));
+  page.on('request', up);
+  page.on('requestfinished', down);
+  page.on('requestfailed', down);
+  const started = Date.now();
+  return new Promise<void>((resolve, reject) => {
+    const tick = setInterval(() => {
+      if (open === 0 && Date.now() - lastChange >= quietMs) finish();
+      else if (Date.now() - started > timeoutMs) finish(new Error('the network never went quiet'));
+    }, 50);
+    function finish(err?: Error) {
+      clearInterval(tick);
+      page.off('request', up);
+      page.off('requestfinished', down);
+      page.off('requestfailed', down);
+      if (err) reject(err);
+      else resolve();
+    }
+  });
+}
+
+// Runs in the page, as text: the bench runner's compiler would wrap named functions in a helper the
+// page does not have.
+const OPEN_AND_WAIT = `(via, url, route, content) => new Promise((resolve, reject) => {
+  const rt = globalThis.lxRuntime;
+  const start = performance.now();
+  rt[via](url).catch(reject);
+  const drawn = () => {
+    const shown = [...document.querySelectorAll('section.lx-page[data-route="' + route + '"]')]
+      .reverse()
+      .find((s) => s.style.display !== 'none');
+    const body = shown && shown.querySelector('.lx-page__body');
+    if (!body) return false;
+    if (content) return body.querySelector(content) !== null;
+    return body.innerText.trim() !== '' || body.querySelector('img, svg, canvas, video') !== null;
+  };
+  const check = () => {
+    if (performance.now() - start > 30000) return reject(new Error(route + ' drew nothing in 30 s'));
+    if (drawn()) requestAnimationFrame(() => resolve(performance.now() - start));
+    else requestAnimationFrame(check);
+  };
+  check();
+})`;
+
+/** One navigation call in the page, timed until the frame after the new page's content is in place. */
+async function timeOpen(page: Page, url: string, content = ''): Promise<{ ms: number; code: string[] }> {
+  const via = tabIndexOf(routeOf(url)) >= 0 ? 'switchTab' : 'navigateTo';
+  const code: string[] = [];
+  const onRequest = (r: { url(): string }) => {
+    if (/\/assets\/.+\.(js|css)$/.test(r.url())) code.push(r.url());
+  };
+  page.on('request', onRequest);
+  try {
+    const args = JSON.stringify([via, url, routeOf(url), content]);
+    const ms = await page.evaluate<number>(`(${OPEN_AND_WAIT})(...${args})`);
+    return { ms, code };
+  } finally {
+    page.off('request', onRequest);
+  }
+}
+
+async function call(page: Page, fn: 'reLaunch' | 'switchTab' | 'navigateTo', url: string): Promise<void> {
+  await page.evaluate(
+    async ([fn, url]) => {
+      const rt = (globalThis as any).lxRuntime;
+      await rt[fn](url);
+      await rt.settled();
+    },
+    [fn, url] as const,
+  );
+}
+
+/** One API round trip on the throttled network: an authenticated read, median of five. */
+async function apiRoundTrip(page: Page, token: string): Promise<number> {
+  return page.evaluate(async (token) => {
+    const times: number[] = [];
+    for (let i = 0; i < 5; i++) {
+      const start = performance.now();
+      await fetch('/api/getInfo', { headers: { authorization: `Bearer ${token}` } }).then((r) => r.text());
+      times.push(performance.now() - start);
+    }
+    return times.sort((a, b) => a - b)[2];
+  }, token);
+}
+
+export async function measurePages(): Promise<Check[]> {
+  if (!chromiumPath) {
+    console.log('\nPages: Chromium not found (PATH or CHROMIUM_PATH), skipped');
+    return [];
+  }
+  const built = PAGES.filter((p) => isBuilt(routeOf(p.url)));
+  const waiting = PAGES.filter((p) => !built.includes(p));
+  // the reference: a route that still shows the placeholder, a page of the stack (not a tab)
+  const reference = routes.find((r) => !isBuilt(r.path) && tabIndexOf(r.path) < 0)?.path;
+
+  const [server, browser] = await Promise.all([startServer(), launchBrowser()]);
+  try {
+    const login = await fetch(`${server.url}/api/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ phone: PHONE_NO, password: PASSWORD }),
+    }).then((r) => r.json());
+    if (login.code !== 20000) throw new Error(`demo sign-in refused: ${login.message}`);
+
+    const context = await phoneContext(browser, server.url);
+    const page = await context.newPage();
+    await throttle(context, page, true);
+    await page.goto('/', { timeout: 60_000 });
+
+    // sign in as a parent does; the tab frame opening starts the fetch ahead
+    const prefetched: string[] = [];
+    const onCode = (r: { url(): string }) => {
+      if (/\/assets\/.+\.js$/.test(r.url())) prefetched.push(r.url().replace(/.*\/assets\//, ''));
+    };
+    await page.getByPlaceholder('请输入手机号').fill(PHONE_NO, { timeout: 60_000 });
+    await page.getByPlaceholder('请输入密码').fill(PASSWORD);
+    await page.getByText('我已阅读并同意').tap();
+    page.on('request', onCode);
+    const signedIn = Date.now();
+    await page.getByRole('button', { name: '登 录' }).click();
+    await page.locator('.lx-tabbar').waitFor({ timeout: 60_000 });
+    const tabsAfter = Date.now() - signedIn;
+    await quietNetwork(page, 2000);
+    page.off('request', onCode);
+
+    const rtt = await apiRoundTrip(page, login.data.token);
+    const samples = new Map<string, number[]>();
+    const codeOnTap = new Map<string, string[]>();
+    const add = (key: string, ms: number, code: string[]) => {
+      samples.set(key, [...(samples.get(key) ?? []), ms]);
+      if (code.length) codeOnTap.set(key, [...(codeOnTap.get(key) ?? []), ...code]);
+    };
+
+    for (let round = 0; round < ROUNDS; round++) {
+      if (reference) {
+        await call(page, 'reLaunch', HOME);
+        await quietNetwork(page);
+        const r = await timeOpen(page, '/' + reference);
+        add('reference', r.ms, []);
+      }
+      for (const row of built) {
+        const route = routeOf(row.url);
+        // home is measured coming back to the tab frame; every other page from a freshly opened home
+        if (route === routeOf(HOME)) {
+          if (!reference) continue;
+          await call(page, 'reLaunch', '/' + reference);
+        } else await call(page, 'reLaunch', HOME);
+        if (row.from)
+          await call(page, tabIndexOf(routeOf(row.from)) >= 0 ? 'switchTab' : 'navigateTo', row.from);
+        await quietNetwork(page);
+        const r = await timeOpen(page, row.url, row.content);
+        add(row.url, r.ms, r.code);
+        await quietNetwork(page);
+      }
+    }
+    await context.close();
+
+    const ref = reference ? Math.round(median(samples.get('reference')!)) : NaN;
+    const budget = Math.round(ref + rtt + SLACK);
+    console.log(
+      `\nOpening a page (throttled phone, signed in; first tap, then the median of ${ROUNDS - 1} more)`,
+    );
+    console.log(
+      `  sign-in tap to tab bar: ${tabsAfter} ms; scripts fetched until the network went quiet (the fetch ahead included): ${prefetched.join(' ') || 'none'}`,
+    );
+    console.log(`  one API round trip (getInfo): ${Math.round(rtt)} ms`);
+    console.log(
+      reference
+        ? `  reference, "not built yet" page (${reference}): ${ref} ms  runs ${samples.get('reference')!.map(Math.round).join(' ')}`
+        : '  reference: every route has its page now, no "not built yet" page left to time',
+    );
+    const checks: Check[] = [];
+    for (const row of built) {
+      const runs = samples.get(row.url);
+      if (!runs) continue;
+      const first = Math.round(runs[0]);
+      const warm = runs.length > 1 ? Math.round(median(runs.slice(1))) : first;
+      const fetched = codeOnTap.get(row.url) ?? [];
+      console.log(
+        `  ${row.url.padEnd(60)} first tap ${String(first).padStart(5)} ms, warm ${String(warm).padStart(4)} ms` +
+          `  runs ${runs.map(Math.round).join(' ')}` +
+          (fetched.length ? `  (code fetched on the tap: ${new Set(fetched).size} file(s))` : ''),
+      );
+      checks.push({
+        name: `first tap on ${routeOf(row.url)}`,
+        value: `${first} ms`,
+        reference: `not built yet ${ref} ms + round trip ${Math.round(rtt)} ms + ${SLACK} ms`,
+        budget: `≤ ${budget} ms`,
+        ok: first <= budget,
+      });
+    }
+    for (const row of waiting) console.log(`  ${row.url.padEnd(60)}  not built yet`);
+    // the tab pages and the menu's targets come from the fetch ahead: a tap loads no code
+    const late = built.filter((p) => PREFETCH_ROUTES.includes(routeOf(p.url)) && codeOnTap.has(p.url));
+    if (built.some((p) => PREFETCH_ROUTES.includes(routeOf(p.url))))
+      checks.push({
+        name: 'tab and menu pages loading code on the tap',
+        value: late.length ? late.map((p) => routeOf(p.url)).join(', ') : '0',
+        budget: '0',
+        ok: late.length === 0,
+      });
+    if (!checks.length) console.log('  no page of the table is built yet: nothing to hold to the goal');
+    return checks;
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
+if (process.argv[1]?.endsWith('pages.ts')) {
+  report(await measurePages());
+}
