@@ -78,6 +78,12 @@ export const PAGES: PageRow[] = [
     content: '.van-uploader',
     from: '/pages/index/friendCircle/friendCircle',
   },
+  { url: '/pages/index/classCircle/trajectory/trajectory', content: '.trajectory__bar' },
+  {
+    url: '/pages/index/classCircle/trajectoryDetails/trajectoryDetails',
+    content: '.details__group, .van-empty',
+    from: '/pages/index/classCircle/trajectory/trajectory',
+  },
 ];
 
 const ROUNDS = Number(process.env.PAGES_RUNS ?? 5);
