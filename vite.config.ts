@@ -92,6 +92,7 @@ export default defineConfig({
       '/dev-api': 'http://127.0.0.1:8080',
       '/chat-server': 'http://127.0.0.1:8080',
       '/files': 'http://127.0.0.1:8080',
+      '/dev-files': 'http://127.0.0.1:8080',
       '/agreement': 'http://127.0.0.1:8080',
       '/hub': { target: 'ws://127.0.0.1:8080', ws: true },
     },

@@ -1,6 +1,8 @@
 import { articleMigrations } from './articles';
 import { attendanceMigrations } from './attendance';
 import { chatMigrations } from './chat';
+import { childListViewMigrations } from './childListView';
+import { classGroupMigrations } from './classGroups';
 import { classLifeMigrations } from './classLife';
 import { coreMigrations } from './core';
 import { feedMigrations } from './feed';
@@ -8,6 +10,7 @@ import { feedbackMigrations } from './feedback';
 import { fileMigrations } from './files';
 import type { Migration } from './migration';
 import { noticeMigrations } from './notices';
+import { sessionMigrations } from './sessions';
 import { taskMigrations } from './tasks';
 import { trajectoryMigrations } from './trajectory';
 
@@ -24,4 +27,7 @@ export const migrations: Migration[] = [
   ...taskMigrations,
   ...articleMigrations,
   ...feedbackMigrations,
+  ...sessionMigrations,
+  ...classGroupMigrations,
+  ...childListViewMigrations,
 ];
