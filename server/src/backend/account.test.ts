@@ -335,6 +335,10 @@ describe('account deletion', () => {
       await inject('PUT' as 'POST', '/api/app/reflects/add', { title: '反馈', content: '内容' });
       expect(q('SELECT COUNT(*) AS n FROM reflects WHERE parent_id = 1')).toBeGreaterThan(0);
 
+      const TALK = "SELECT COUNT(*) AS n FROM chat_messages WHERE uid = '40-1' OR to_uid = '40-1'";
+      const talkBefore = q(TALK);
+      expect(talkBefore).toBeGreaterThan(0);
+
       const answer = await inject('POST', '/api/parent/deleteAccount', { pwd: 'lx123456' });
       expect(answer).toEqual({ code: 20000, message: '操作成功', data: null });
 
@@ -370,7 +374,7 @@ describe('account deletion', () => {
       ).toBe(0);
 
       // the teacher's side still has the talk, under the neutral name
-      expect(q("SELECT COUNT(*) AS n FROM chat_messages WHERE uid = '40-1' OR to_uid = '40-1'")).toBe(8);
+      expect(q(TALK)).toBe(talkBefore);
       const people = new (await import('../chat/people')).People(dealt.db);
       expect(people.get('40-1')).toMatchObject({ name: '已注销用户', avatar: '' });
 
