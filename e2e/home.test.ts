@@ -1,7 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { seriousViolations } from './axe';
-import { DEMO_PASSWORD as PASSWORD, PARENT_ONE as ONE, PARENT_TWO as TWO, signInAs } from './session';
+import {
+  DEMO_PASSWORD as PASSWORD,
+  openRoute,
+  PARENT_ONE as ONE,
+  PARENT_TWO as TWO,
+  signInAs,
+} from './session';
 import {
   browserUnavailable,
   currentRoutes,
@@ -220,7 +226,7 @@ describe.skipIf(skip !== null)('the home tab and the trajectory in the browser',
     await expect.poll(() => pointMarkers().count(), WAIT).toBe(await pointsOf(second, schoolDay(-3)));
   });
 
-  it('a chat message pushed while home is shown sets the "消息" badge', async () => {
+  it('a chat message pushed while home is shown sets the "消息" badge; reading it clears the badge', async () => {
     const badge = page.locator('.lx-tabbar__badge');
     expect(await badge.count()).toBe(0);
     const other = (await call('/api/login', { body: { phone: TWO, password: PASSWORD } })).data.token;
@@ -231,6 +237,20 @@ describe.skipIf(skip !== null)('the home tab and the trajectory in the browser',
     });
     expect(sent.code).toBe(200);
     await expect.poll(() => badge.textContent(), WAIT).toBe('1');
+
+    await openRoute(page, '/pages/news/chatList/chatList');
+    // the conversation with an unread count
+    await visiblePage(page)
+      .getByRole('button')
+      .filter({ has: page.locator('.chat-list__count') })
+      .first()
+      .click();
+    await expect.poll(() => currentRoutes(page), WAIT).toContain('pages/news/chat/chat');
+    await expect.poll(() => badge.count(), WAIT).toBe(0);
+    await page.goBack();
+    await page.goBack();
+    await expect.poll(() => currentRoutes(page), WAIT).toEqual(['pages/index/index']);
+    expect(await badge.count()).toBe(0);
   });
 
   it('a published version prompts nobody in a browser', async () => {
