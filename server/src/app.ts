@@ -9,6 +9,10 @@ import { backend } from './backend';
 import type { Area, AreaContext } from './backend/context';
 import { agreementRoutes } from './agreement';
 import { chatServer } from './chat';
+import { consoleApi } from './console';
+import { Reach } from './console/access';
+import { Audit } from './console/audit';
+import { StaffSessions } from './console/sessions';
 import { fileRoutes } from './files/routes';
 import { FileStore } from './files/store';
 import { Hub, type HubPush, silentHub } from './hub';
@@ -45,7 +49,7 @@ declare module 'fastify' {
   }
 }
 
-const API_PREFIXES = ['/api/', '/dev-api/', '/chat-server/', '/files/', '/hub', '/agreement/'];
+const API_PREFIXES = ['/console/api/', '/api/', '/dev-api/', '/chat-server/', '/files/', '/hub', '/agreement/'];
 
 export async function buildApp(
   config: ServerConfig,
@@ -75,9 +79,14 @@ export async function buildApp(
   const passwords = new PasswordHasher(config.scrypt, config.hashConcurrency);
   const filesDir = path.join(config.dataDir, 'files');
   const mainSessions = new Sessions(db);
+  const staffSessions = new StaffSessions(db);
+  const reach = new Reach(db);
   const hub = new Hub((token) => {
     const parentId = mainSessions.resolve(token);
-    return parentId ? `40-${parentId}` : null;
+    if (parentId) return `40-${parentId}`;
+    // staff chat as their teacher or instructor record
+    const staffId = staffSessions.resolve(token);
+    return staffId ? (reach.member(staffId)?.chatUid ?? null) : null;
   });
   hub.attach(app.server);
 
@@ -111,6 +120,10 @@ export async function buildApp(
   await app.register(backend, { prefix: '/api', ctx: main, areas: opts.areas });
   if (dev) await app.register(backend, { prefix: '/dev-api', ctx: dev, areas: opts.areas });
   await app.register(chatServer, { prefix: '/chat-server', ctx: main });
+  await app.register(consoleApi, {
+    prefix: '/console/api',
+    ctx: { main, staffSessions, reach, audit: new Audit(db, config.schoolTz), outbox, demo: config.demo },
+  });
   await app.register(fileRoutes, { dir: filesDir });
   await app.register(agreementRoutes);
 
@@ -138,6 +151,7 @@ export async function buildApp(
       // the build writes .br/.gz beside each text asset
       preCompressed: true,
     });
+    app.get('/console', (_request, reply) => reply.redirect('/console/'));
     // browsers ask for it on every first open; the app icon answers
     app.get('/favicon.ico', (_request, reply) =>
       reply.header('cache-control', 'public, max-age=86400').sendFile('static/logo/favicon.ico'),

@@ -36,6 +36,8 @@ export interface ServerConfig {
   logger: boolean;
   /** an "incoming request" and a "request completed" line for every request; off unless LOG_REQUESTS=1 */
   logRequests: boolean;
+  /** the living demo school (console SMS outbox, simulator); DEMO=1, or `npm start` when unset */
+  demo: boolean;
 }
 
 // OWASP's scrypt parameters for password storage.
@@ -67,6 +69,7 @@ const SETTINGS = {
     DEV_HOOKS: flag('0'),
     LOG: flag('1'),
     LOG_REQUESTS: flag('0'),
+    DEMO: { type: 'string', enum: ['0', '1'] },
   },
 } as const;
 
@@ -89,6 +92,7 @@ interface Settings {
   DEV_HOOKS: '0' | '1';
   LOG: '0' | '1';
   LOG_REQUESTS: '0' | '1';
+  DEMO?: '0' | '1';
 }
 
 /** A setting the servers cannot start with; the message names each one and what it must be. */
@@ -152,5 +156,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     devHooks: s.DEV_HOOKS === '1',
     logger: s.LOG === '1',
     logRequests: s.LOG_REQUESTS === '1',
+    // `npm start` passes --demo; production (`npm run serve`) runs without
+    demo: s.DEMO ? s.DEMO === '1' : process.argv.includes('--demo'),
   };
 }

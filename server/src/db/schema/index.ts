@@ -8,6 +8,7 @@ import { feedbackMigrations } from './feedback';
 import { fileMigrations } from './files';
 import type { Migration } from './migration';
 import { noticeMigrations } from './notices';
+import { staffMigrations } from './staff';
 import { taskMigrations } from './tasks';
 import { trajectoryMigrations } from './trajectory';
 
@@ -24,4 +25,5 @@ export const migrations: Migration[] = [
   ...taskMigrations,
   ...articleMigrations,
   ...feedbackMigrations,
+  ...staffMigrations,
 ];
