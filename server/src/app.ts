@@ -49,7 +49,15 @@ declare module 'fastify' {
   }
 }
 
-const API_PREFIXES = ['/console/api/', '/api/', '/dev-api/', '/chat-server/', '/files/', '/hub', '/agreement/'];
+const API_PREFIXES = [
+  '/console/api/',
+  '/api/',
+  '/dev-api/',
+  '/chat-server/',
+  '/files/',
+  '/hub',
+  '/agreement/',
+];
 
 export async function buildApp(
   config: ServerConfig,
