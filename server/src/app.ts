@@ -155,7 +155,8 @@ export async function buildApp(
       root: config.appDir,
       prefix: '/',
       wildcard: false,
-      index: 'index.html',
+      // a list: a folder's index (/console/) is found with the compressed copies too
+      index: ['index.html'],
       // the build writes .br/.gz beside each text asset
       preCompressed: true,
     });

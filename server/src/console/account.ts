@@ -28,6 +28,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: ConsoleContext): 
     return {
       ...m,
       roleName: ROLE_NAMES[m.role],
+      hasOutbox: config.smsOutboxRoute || ctx.demo,
       classes: classNames.all(m.schoolId).filter((c) => mine.has(c.id)),
     };
   };
