@@ -1,7 +1,8 @@
 // Opening a page on the throttled phone of lcp.ts, signed in, with the code fetched ahead as the app
 // does it: the time from the navigation call to the page's first content drawn, beside the same call to
 // the "not built yet" page in the same run (the runtime's own cost). Goal for each built page: at most
-// that reference + one API round trip + 150 ms. Median of a few rounds, the rows taken in turn.
+// that reference + one API round trip + 150 ms, held on the first tap of the session (the one that may
+// have to fetch code); the later, warm rounds are shown beside it. The rows are taken in turn.
 // Runnable alone: npx tsx bench/pages.ts
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
@@ -28,15 +29,15 @@ export const PAGES: PageRow[] = [
   { url: '/pages/news/news' },
   { url: '/pages/help/help' },
   { url: '/pages/user/user' },
-  { url: '/pages/index/friendCircle/friendCircle' },
-  { url: '/pages/index/classCircle/schoolSituation/schoolSituation' },
-  { url: '/pages/index/attendance/record/record' },
+  { url: '/pages/index/friendCircle/friendCircle', content: 'article.post' },
+  { url: '/pages/index/classCircle/schoolSituation/schoolSituation', content: '.situation__row' },
+  { url: '/pages/index/attendance/record/record', content: '.record__row' },
   { url: '/pages/index/attendance/leave/leave' },
-  { url: '/pages/index/classCircle/schoolTimetables/schoolTimetables' },
-  { url: '/pages/index/article/article' },
-  { url: '/pages/index/achievement/achievement' },
+  { url: '/pages/index/classCircle/schoolTimetables/schoolTimetables', content: '.timetable__day' },
+  { url: '/pages/index/article/article', content: '.article__card' },
+  { url: '/pages/index/achievement/achievement', content: '.achievement__subjects' },
   { url: '/pages/news/chatList/chatList' },
-  { url: '/pages/user/myChild/myChild' },
+  { url: '/pages/user/myChild/myChild?id=1', content: '.portrait', from: '/pages/user/user' },
   { url: '/pages/user/setting/setting' },
   {
     url: '/pages/index/attendance/leaveManage/leaveManage',
@@ -54,6 +55,28 @@ export const PAGES: PageRow[] = [
     url: '/pages/index/classCircle/teacherHelpList/teacherHelpList',
     content: '.help-row',
     from: '/pages/help/help',
+  },
+  { url: '/pages/news/system/system', content: '.notice-row', from: '/pages/news/news' },
+  { url: '/pages/news/notice/notice', content: '.notice-row', from: '/pages/news/news' },
+  { url: '/pages/news/noticeDetails/noticeDetails?id=1', from: '/pages/news/notice/notice' },
+  { url: '/pages/index/classCircle/classNews/classNews', content: '.notice-row', from: '/pages/news/news' },
+  {
+    url: '/pages/index/classCircle/classNewsDetails/classNewsDetails?id=1',
+    from: '/pages/index/classCircle/classNews/classNews',
+  },
+  {
+    url: '/pages/index/classCircle/disciplineList/disciplineList',
+    content: '.month',
+    from: '/pages/index/classCircle/schoolSituation/schoolSituation',
+  },
+  { url: '/pages/index/article/detail?id=1', from: '/pages/index/article/article' },
+  { url: '/pages/user/myChild/bindChild', content: '.forms', from: '/pages/user/user' },
+  { url: '/pages/user/userInfo/userInfo', from: '/pages/user/user' },
+  { url: '/pages/user/userInfo/pushDes/pushDes', from: '/pages/user/userInfo/userInfo' },
+  {
+    url: '/pages/index/friendCircle/add',
+    content: '.van-uploader',
+    from: '/pages/index/friendCircle/friendCircle',
   },
 ];
 
@@ -232,7 +255,9 @@ export async function measurePages(): Promise<Check[]> {
 
     const ref = reference ? Math.round(median(samples.get('reference')!)) : NaN;
     const budget = Math.round(ref + rtt + SLACK);
-    console.log(`\nOpening a page (throttled phone, signed in, median of ${ROUNDS})`);
+    console.log(
+      `\nOpening a page (throttled phone, signed in; first tap, then the median of ${ROUNDS - 1} more)`,
+    );
     console.log(
       `  sign-in tap to tab bar: ${tabsAfter} ms; scripts fetched until the network went quiet (the fetch ahead included): ${prefetched.join(' ') || 'none'}`,
     );
@@ -246,18 +271,20 @@ export async function measurePages(): Promise<Check[]> {
     for (const row of built) {
       const runs = samples.get(row.url);
       if (!runs) continue;
-      const ms = Math.round(median(runs));
+      const first = Math.round(runs[0]);
+      const warm = runs.length > 1 ? Math.round(median(runs.slice(1))) : first;
       const fetched = codeOnTap.get(row.url) ?? [];
       console.log(
-        `  ${row.url.padEnd(60)} ${String(ms).padStart(5)} ms  runs ${runs.map(Math.round).join(' ')}` +
-          (fetched.length ? `  (a tap fetched code: ${new Set(fetched).size} file(s))` : ''),
+        `  ${row.url.padEnd(60)} first tap ${String(first).padStart(5)} ms, warm ${String(warm).padStart(4)} ms` +
+          `  runs ${runs.map(Math.round).join(' ')}` +
+          (fetched.length ? `  (code fetched on the tap: ${new Set(fetched).size} file(s))` : ''),
       );
       checks.push({
-        name: `open ${routeOf(row.url)}`,
-        value: `${ms} ms`,
+        name: `first tap on ${routeOf(row.url)}`,
+        value: `${first} ms`,
         reference: `not built yet ${ref} ms + round trip ${Math.round(rtt)} ms + ${SLACK} ms`,
         budget: `≤ ${budget} ms`,
-        ok: ms <= budget,
+        ok: first <= budget,
       });
     }
     for (const row of waiting) console.log(`  ${row.url.padEnd(60)}  not built yet`);

@@ -354,7 +354,7 @@ function face(n) {
      ${glasses ? `<g stroke="${C.ink}" stroke-width="2" fill="none"><circle cx="50" cy="60" r="7"/><circle cx="70" cy="60" r="7"/><path d="M57 60h6"/></g>` : ''}`,
   );
 }
-for (let n = 0; n < 12; n++) png(face(n), 120, `${SEED}demo-face-${n + 1}.png`);
+for (let n = 0; n < 16; n++) png(face(n), 120, `${SEED}demo-face-${n + 1}.png`);
 
 // Photos of class life for the feed (480 × 360) and covers for the articles (400 × 240).
 function scene(n, w, h) {

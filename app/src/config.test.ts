@@ -7,7 +7,15 @@ const staticDir = resolve(process.cwd(), 'app/src/static');
 
 describe('default settings', () => {
   it('reach no outside host: every address is on our own origin or empty', () => {
-    const { appStoreUrlHome, appStoreUrlSetting, servicePhone, mapKey, ...addresses } = config;
+    const {
+      appStoreUrlHome,
+      appStoreUrlSetting,
+      servicePhone,
+      mapKey,
+      footerCopyright: _copyright,
+      footerCompany: _company,
+      ...addresses
+    } = config;
     for (const [name, value] of Object.entries(addresses)) {
       expect(value === '' || value.startsWith('/'), `${name} = ${value}`).toBe(true);
       expect(value.startsWith('//'), name).toBe(false);

@@ -27,6 +27,9 @@ export interface AppConfig {
   /** the app's page in the iOS app store, as opened from the settings page */
   appStoreUrlSetting: string;
   servicePhone: string;
+  /** the two footer lines of the "我的" tab: the operator's copyright and company */
+  footerCopyright: string;
+  footerCompany: string;
 }
 
 export const config: AppConfig = {
@@ -43,6 +46,8 @@ export const config: AppConfig = {
   appStoreUrlHome: setting('VITE_APP_STORE_URL_HOME', 'itms-apps://apps.apple.com/cn/app/id0000000000'),
   appStoreUrlSetting: setting('VITE_APP_STORE_URL_SETTING', 'itms-apps://apps.apple.com/cn/app/id0000000001'),
   servicePhone: setting('VITE_SERVICE_PHONE', '400-000-0000'),
+  footerCopyright: setting('VITE_FOOTER_COPYRIGHT', 'Copyright © 2024 朗溪学苑 版权所有'),
+  footerCompany: setting('VITE_FOOTER_COMPANY', '朗溪教育科技有限公司'),
 };
 
 /** The backend base address as it is now: read it at each use, developer mode may have changed it. */

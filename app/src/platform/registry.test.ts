@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vite
 import { defineComponent, h } from 'vue';
 import { tabBar } from '@/manifest';
 import { HOME_MENU_ROUTES, PREFETCH_ROUTES } from './prefetchRoutes';
-import { _setPageLoaders, loadPage } from './registry';
+import { _setPageLoaders, fetchAhead, loadPage } from './registry';
 import { _resetStack, navigateTo, reLaunch, settled, switchTab } from './stack';
 import NotBuilt from './shell/NotBuilt.vue';
 
@@ -105,5 +105,12 @@ describe('fetching pages ahead once the tab frame opens', () => {
     await runIdle();
     expect(idle).toHaveLength(0);
     expect(routesLoaded()).toEqual(['pages/index/index']);
+  });
+
+  it('a page fetches its own next pages ahead on idle', async () => {
+    fetchAhead(['pages/user/setting/setting', 'pages/user/myChild/myChild']);
+    expect(routesLoaded()).toEqual([]);
+    await runIdle();
+    expect(routesLoaded()).toEqual(['pages/user/setting/setting']);
   });
 });

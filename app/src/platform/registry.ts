@@ -1,7 +1,7 @@
 // Route → page component. Each page file is its own lazy chunk; the entry page ships with the entry so
 // the first screen needs no extra round trip. Routes without a file yet get the placeholder page.
 import { markRaw, type Component } from 'vue';
-import { tabIndexOf } from '@/manifest';
+import { findRoute, tabIndexOf } from '@/manifest';
 import { PREFETCH_ROUTES } from './prefetchRoutes';
 import NotBuilt from './shell/NotBuilt.vue';
 
@@ -32,27 +32,35 @@ async function defaultResolve(route: string): Promise<Component> {
 export function loadPage(route: string): Promise<Component> {
   const loading = resolver(route);
   // the tab frame opens once signed in: fetch where the parent goes next while nothing else runs
-  if (tabIndexOf(route) >= 0 && resolver === defaultResolve) void loading.then(prefetchWhenIdle, () => {});
+  if (tabIndexOf(route) >= 0 && resolver === defaultResolve && !tabFrameFetched) {
+    tabFrameFetched = true;
+    void loading.then(
+      () => fetchAhead(PREFETCH_ROUTES),
+      () => {},
+    );
+  }
   return loading;
 }
 
+let tabFrameFetched = false;
+
 /** Fetches (and caches) the code of the routes that have a page; a failure is left to the real tap. */
-export async function prefetchPages(routes: readonly string[]): Promise<void> {
-  await Promise.all(routes.map((r) => loaders[fileOf(r)]?.().catch(() => undefined)));
+async function prefetchPages(routes: readonly string[]): Promise<void> {
+  const built = routes.filter((r) => loaders[fileOf(r)]);
+  // a page with pull-down refresh is drawn inside the runtime's lazy pull-refresh frame: fetch it too
+  const frame = built.some((r) => findRoute(r)?.style.enablePullDownRefresh)
+    ? [import('./shell/PullRefresh.vue').catch(() => undefined)]
+    : [];
+  await Promise.all([...built.map((r) => loaders[fileOf(r)]().catch(() => undefined)), ...frame]);
 }
 
-let prefetchScheduled = false;
-
-function prefetchWhenIdle(): void {
-  if (prefetchScheduled) return;
-  prefetchScheduled = true;
+/**
+ * The code of these pages is fetched when the phone is next idle, unless it asks to save data. A page
+ * names the pages it opens, so their first tap waits only for their own data.
+ */
+export function fetchAhead(routes: readonly string[]): void {
   const connection = (navigator as Navigator & { connection?: { saveData?: boolean } }).connection;
   if (connection?.saveData) return;
-  fetchAhead(PREFETCH_ROUTES);
-}
-
-/** A page names where a parent goes next from it: that code is fetched while nothing else runs. */
-export function fetchAhead(routes: readonly string[]): void {
   const run = () => void prefetchPages(routes);
   if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 3000 });
   else setTimeout(run, 200);
@@ -68,5 +76,5 @@ export function _setPageLoaders(byRoute: Record<string, Loader> | null): void {
   loaders = byRoute
     ? Object.fromEntries(Object.entries(byRoute).map(([route, load]) => [fileOf(route), load]))
     : lazy;
-  prefetchScheduled = false;
+  tabFrameFetched = false;
 }

@@ -38,6 +38,18 @@ describe('articles', () => {
     ).toBe(13);
   });
 
+  it.each(['', '&tagId=', '&tagId=null', '&tagId=0'])('lists every tag for "全部" (%s)', async (tag) => {
+    const res = await get(`/articlecontent/getArticleContentList?pageNum=1&pageSize=10${tag}`);
+    expect(res.code).toBe(20000);
+    expect(res.data.totalSize).toBe(13);
+  });
+
+  it('refuses a tag that is not a number', async () => {
+    expect((await get('/articlecontent/getArticleContentList?pageNum=1&tagId=1%20OR%201')).message).toBe(
+      '文章分类格式不正确',
+    );
+  });
+
   it('answers an article with its rich text, and a clear failure for an unknown one', async () => {
     expect((await get('/articlecontent/getArticleContentDetail?id=1')).data).toMatchObject({
       title: expect.any(String),

@@ -8,6 +8,8 @@ import { contentPage, pageArgs } from '../util/paging';
 /** "" (nothing chosen) or a whole number */
 const CHOICE = { type: 'string', pattern: '^\\d{0,6}$' } as const;
 const choice = (v?: string) => (v ? Number(v) : undefined);
+/** A tag id; "", "null" and 0 (like no value at all) mean every tag. */
+const TAG_CHOICE = { type: 'string', pattern: '^(\\d{0,9}|null)$' } as const;
 
 export const articles: Area = (app, { areas }) => {
   const { articles: svc } = areas;
@@ -15,12 +17,12 @@ export const articles: Area = (app, { areas }) => {
 
   app.get<Answer<'getArticleTagList'>>('/articleTag/getArticleTagList', async () => ok(await svc.tags()));
 
-  app.get<{ Querystring: PageQuery & { tagId?: number } } & Answer<'getArticleContentList'>>(
+  app.get<{ Querystring: PageQuery & { tagId?: string } } & Answer<'getArticleContentList'>>(
     '/articlecontent/getArticleContentList',
-    { schema: { querystring: paged({ tagId: { type: 'integer', minimum: 0 } }) } },
+    { schema: { querystring: paged({ tagId: TAG_CHOICE }) } },
     async (request) => {
       const p = pageArgs(request.query, 10);
-      return ok(contentPage(await svc.articlePage(request.query.tagId, p), p));
+      return ok(contentPage(await svc.articlePage(Number(request.query.tagId) || undefined, p), p));
     },
   );
 

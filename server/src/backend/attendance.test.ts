@@ -70,6 +70,17 @@ describe('roll calls', () => {
     expect(other.data).not.toEqual(details.data);
   });
 
+  it('has a leave inside the starting week of the attendance page', async () => {
+    const range = { startTime: schoolDay(t.config.schoolTz, -6), endTime: schoolDay(t.config.schoolTz) };
+    const stats = await call(
+      'POST',
+      '/student/rollcall/rollCallStatistics',
+      t.auth(one, kids.oneFirst),
+      range,
+    );
+    expect(stats.data.find((r: { rollType: number }) => r.rollType === 2)?.num).toBeGreaterThan(0);
+  });
+
   it('refuses a range that is not two days', async () => {
     const res = await call('POST', '/student/rollcall/rollCallStatistics', t.auth(one, kids.oneFirst), {
       startTime: "2024-01-01' OR 1=1",
@@ -80,7 +91,7 @@ describe('roll calls', () => {
 });
 
 describe('leave list', () => {
-  it('pages the 23 requests of the first child: a full page, the rest, then nothing', async () => {
+  it('pages the 24 requests of the first child: a full page, the rest, then nothing', async () => {
     const page = (n: number) =>
       call('POST', '/student/leaves/list', t.auth(one, kids.oneFirst), {
         pageNum: n,
@@ -91,7 +102,7 @@ describe('leave list', () => {
     const [p1, p2, p3] = await Promise.all([page(1), page(2), page(3)]);
     expect(p1.data.content).toHaveLength(20);
     expect(p1.data.pageSize).toBe(20);
-    expect(p2.data.content).toHaveLength(3);
+    expect(p2.data.content).toHaveLength(4);
     expect(p3.data.content).toEqual([]);
     const states = new Set([...p1.data.content, ...p2.data.content].map((l: { status: number }) => l.status));
     expect([...states].sort()).toEqual([0, 1, 2, 3]);

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seedIds } from '../db/seed';
 import { kids, type TestApp, testApp } from '../test/harness';
@@ -18,6 +19,23 @@ function unbound() {
     .prepare('SELECT name, school_id, id_number FROM students WHERE id = ?')
     .get(seedIds.unboundStudent) as { name: string; school_id: number; id_number: string };
 }
+
+describe('the demo children', () => {
+  it('names the unbound student in the README, so a new user can try binding', () => {
+    const readme = readFileSync(new URL('../../../README.md', import.meta.url), 'utf8');
+    const student = unbound();
+    expect(readme).toContain(student.name);
+    expect(readme).toContain(student.id_number);
+  });
+
+  it('has one child with two parents', () => {
+    const parents = t.db.sqlite
+      .prepare('SELECT parent_id FROM bindings WHERE student_id = ? ORDER BY parent_id')
+      .pluck()
+      .all(seedIds.sharedStudent);
+    expect(parents).toEqual([3, 4]);
+  });
+});
 
 describe('children', () => {
   it('lists the child records the session keeps, in binding order', async () => {

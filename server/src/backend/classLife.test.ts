@@ -56,6 +56,11 @@ describe('performance', () => {
     expect(dates).toEqual([...dates].sort().reverse());
   });
 
+  it('gives the first child a failed month among the past ones', async () => {
+    const res = await call('GET', '/classes/performance/once', t.auth(one, kids.oneFirst));
+    expect(res.data.some((m: { score: number }) => m.score < 60)).toBe(true);
+  });
+
   it('pages the remarks of one tab', async () => {
     const page = (n: number, flag: number) =>
       call(

@@ -70,6 +70,27 @@ describe('the feed', () => {
   });
 });
 
+describe('the demo feed', () => {
+  it('has no empty post, faces on posts and comments, and one video post served as MP4', async () => {
+    const posts = [...(await page(one)).records, ...(await page(one, 2)).records];
+    const media = (p: { imgUrl: string }) => JSON.parse(p.imgUrl) as string[];
+    expect(posts.filter((p) => !p.content.trim() && media(p).length === 0)).toEqual([]);
+    const videos = posts.filter((p) => p.collType === 3);
+    expect(videos).toHaveLength(1);
+    const [clip] = media(videos[0]);
+    const res = await t.app.inject({ method: 'GET', url: clip });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe('video/mp4');
+    expect(res.rawPayload.subarray(4, 8).toString('latin1')).toBe('ftyp');
+    // faces on posts and comments: only parent two keeps the default avatar
+    const comments = posts.flatMap((p) => p.studentGroupCommentLists);
+    expect(posts.filter((p) => !p.headImg).map((p) => p.userName)).toEqual(
+      posts.filter((p) => p.userName === '王爸爸').map((p) => p.userName),
+    );
+    expect(comments.every((c) => c.imgUrl || c.userName === '王爸爸')).toBe(true);
+  });
+});
+
 describe('posting', () => {
   it('posts for the child’s class as the signed-in parent', async () => {
     const res = await post(one, { parentId: 2, createUserId: 2 });

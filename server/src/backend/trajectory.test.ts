@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { kids, type TestApp, testApp } from '../test/harness';
-import { schoolDay } from '../util/time';
+import { dateTimeText, schoolDay } from '../util/time';
 
 let t: TestApp;
 let one: string;
@@ -32,7 +32,8 @@ describe('school map and path', () => {
     }
   });
 
-  it('has a path inside the map for each of the last seven days, for every child, in time order', async () => {
+  it('has a path inside the map for each of the last seven days (today: only what has passed), for every child, in time order', async () => {
+    const now = dateTimeText(t.config.schoolTz);
     const map = (await call('POST', '/student/trajectory/queryMapInfo', t.auth(one, kids.oneFirst), {})).data;
     for (const child of [kids.oneFirst, kids.oneSecond]) {
       for (let offset = -6; offset <= 0; offset++) {
@@ -40,7 +41,8 @@ describe('school map and path', () => {
           ...range(day(offset)),
           studentId: 0,
         });
-        expect(res.data.length).toBeGreaterThan(2);
+        if (offset < 0) expect(res.data.length).toBeGreaterThan(2);
+        else for (const p of res.data) expect(p.createTime <= now).toBe(true);
         const times = res.data.map((p: { createTime: string }) => p.createTime);
         expect(times).toEqual([...times].sort());
         for (const p of res.data) {
@@ -101,13 +103,13 @@ describe('details of a day', () => {
       'POST',
       '/student/trajectory/getTrajectoryDetail',
       t.auth(one, kids.oneFirst),
-      range(day(-2), day()),
+      range(day(-3), day(-1)),
     );
-    expect(Object.keys(res.data)).toEqual([day(-2), day(-1), day()]);
-    const list = res.data[day()];
+    expect(Object.keys(res.data)).toEqual([day(-3), day(-2), day(-1)]);
+    const list = res.data[day(-1)];
     expect(list.length).toBeGreaterThan(0);
     expect(list[0]).toEqual({
-      createTime: expect.stringMatching(new RegExp(`^${day()} `)),
+      createTime: expect.stringMatching(new RegExp(`^${day(-1)} `)),
       inOrOut: 1,
       facePicture: expect.stringMatching(/^\/files\//),
       areaName: expect.any(String),

@@ -6,6 +6,7 @@ import { installErrorHandler } from '../backend/errors';
 import { ID, obj, TEXT } from '../backend/schemas';
 import type { AreaServices } from '../services';
 import type { NewClassNotice, NewNotice, NewSystemMessage } from '../services/notices';
+import type { PublishedVersion } from '../services/system';
 import { isLoopback } from '../util/loopback';
 
 type Optional<T, K extends keyof T> = Omit<T, K> & Partial<Pick<T, K>>;
@@ -14,7 +15,7 @@ const TITLE = { type: 'string', minLength: 1, maxLength: 100 } as const;
 const CONTENT = TEXT(5000);
 
 export async function publishHooks(app: FastifyInstance, opts: { areas: AreaServices }): Promise<void> {
-  const { attendance, notices } = opts.areas;
+  const { attendance, notices, system } = opts.areas;
   installErrorHandler(app);
   app.addHook('onRequest', async (request, reply) => {
     if (!isLoopback(request.ip)) return reply.code(404).send({ code: 404, message: '接口不存在' });
@@ -85,5 +86,26 @@ export async function publishHooks(app: FastifyInstance, opts: { areas: AreaServ
       },
     },
     async (request) => done({ id: notices.createSystemMessage(request.body) }),
+  );
+
+  // a newer app version, so the update prompt can be seen
+  app.post<{ Body: PublishedVersion }>(
+    '/dev/publish/app-version',
+    {
+      schema: {
+        body: obj(
+          {
+            platform: { type: 'integer', enum: [1, 2] },
+            newVersion: { type: 'string', pattern: '^[0-9]+(\\.[0-9]+){0,5}$', maxLength: 40 },
+            upGrade: { type: 'integer', minimum: 0, maximum: 9 },
+            title: TEXT(100),
+            content: TEXT(500),
+            downUrl: TEXT(500),
+          },
+          ['platform', 'newVersion', 'upGrade'],
+        ),
+      },
+    },
+    async (request) => done(await system.publishVersion(request.body)),
   );
 }

@@ -30,7 +30,10 @@ export function articlesSeed(ctx: SeedContext): void {
   );
   ARTICLES.forEach(([t, title, lead], i) => {
     const at = ctx.at(-40 + i * 3, '10:00:00');
-    const html = `<h3>${title}</h3><p>${lead}</p><p>家长朋友们，孩子的成长离不开学校和家庭的共同努力。</p><ul><li>多观察</li><li>多沟通</li><li>多鼓励</li></ul>`;
+    let html = `<h3>${title}</h3><p>${lead}</p><p>家长朋友们，孩子的成长离不开学校和家庭的共同努力。</p><ul><li>多观察</li><li>多沟通</li><li>多鼓励</li></ul>`;
+    // the newest one was pasted from another site, with markup the app must not run
+    if (i === ARTICLES.length - 1)
+      html += `<p style="color:#6a3bd9" onclick="window.lxPasted=1"><strong>小贴士：</strong>从整理书包开始。</p><script>window.lxPasted=1</script>`;
     article.run(tagIds[t], title, covers[i % covers.length], html, at, ctx.at(-40 + i * 3 + 1, '09:00:00'));
   });
 

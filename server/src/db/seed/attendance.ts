@@ -96,4 +96,25 @@ export function attendanceSeed(ctx: SeedContext): void {
       else if (r < 0.35) roll.run(student, 3, ctx.day(offset), from, to, null);
     }
   }
+
+  // an approved sick leave two days ago, inside the attendance page's starting week
+  const first = seedIds.students.first[0];
+  const parent = bindings.find((b) => b.student_id === first)!.parent_id;
+  const id = Number(
+    leave.run(
+      first,
+      parent,
+      2,
+      0,
+      ctx.at(-2, '08:00:00'),
+      ctx.at(-2, '17:30:00'),
+      9.5 * 3600,
+      REASONS[0],
+      1,
+      '',
+      ctx.at(-3, '19:20:00'),
+      ctx.at(-3, '20:05:00'),
+    ).lastInsertRowid,
+  );
+  roll.run(first, 2, ctx.day(-2), SLOTS[0][0], SLOTS[0][1], id);
 }

@@ -89,4 +89,17 @@ export function classLifeSeed(ctx: SeedContext): void {
       );
     }
   }
+
+  // two months ago the first child had a bad month: its composite score is below 60
+  const [y, m] = ctx.day().split('-').map(Number);
+  const back = new Date(Date.UTC(y, m - 3, 1));
+  const month = `${back.getUTCFullYear()}-${String(back.getUTCMonth() + 1).padStart(2, '0')}`;
+  const sum = s.prepare<[number, string], { points: number | null }>(
+    'SELECT SUM(score) AS points FROM performance_remarks WHERE student_id = ? AND substr(created_at, 1, 7) = ?',
+  );
+  const first = seedIds.students.first[0];
+  for (let k = 0; (sum.get(first, month)?.points ?? 0) > -28; k++) {
+    const day = `${month}-${10 + (k % 18)} 10:${String(k % 60).padStart(2, '0')}:00`;
+    remark.run(first, 2, IMPROVE[k % IMPROVE.length], -4, teacherNames[0], day);
+  }
 }

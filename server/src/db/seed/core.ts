@@ -156,13 +156,14 @@ export async function coreSeed(ctx: SeedContext): Promise<void> {
   const parentIds = [seedIds.parents.one, seedIds.parents.two, ...seedIds.parents.others];
   const hashes = await Promise.all(parentIds.map(() => ctx.hashPassword(ctx.seedPassword)));
   const parentNames = ['林妈妈', '王爸爸', '陈爸爸', '刘妈妈', '黄外婆', '吴爸爸'];
+  // parent two keeps the default avatar; the others' faces show in the feed and its comments
+  const parentFaces = [8, 0, 13, 14, 16, 15];
   parentIds.forEach((id, i) =>
     addParent.run(
       id,
       `138000000${String(id).padStart(2, '0')}`,
       parentNames[i],
-      // parent one has a portrait, parent two the default avatar
-      i === 0 ? demoFace(ctx, 8) : '',
+      parentFaces[i] ? demoFace(ctx, parentFaces[i]) : '',
       i === 0 || i === 3 || i === 4 ? 2 : 1,
       hashes[i],
       ctx.at(-90, '09:00:00'),

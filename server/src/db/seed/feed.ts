@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import type { SeedContext } from './context';
 import { seedIds } from './ids';
 import { storePicture } from './pictures';
@@ -27,10 +28,16 @@ const COMMENTS = [
   '好可爱',
 ];
 
+// three seconds of a drawn sun over hills, H.264 without sound (made once with ffmpeg's lavfi source)
+const CLIP = new URL('./feed-clip.mp4', import.meta.url);
+/** the first class's post that carries the clip */
+export const VIDEO_POST_INDEX = 7;
+
 export function feedSeed(ctx: SeedContext): void {
   const rng = ctx.rng('feed');
   const s = ctx.db.sqlite;
   const pictures = [1, 2, 3, 4, 5, 6].map((n) => storePicture(ctx, `feed-photo-${n}.png`));
+  const clip = ctx.files.writeOwn('feed-clip-1.mp4', readFileSync(CLIP));
   const post = s.prepare(
     `INSERT INTO feed_posts (class_id, author_kind, author_id, content, img_urls, coll_type, show_type, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -65,9 +72,13 @@ export function feedSeed(ctx: SeedContext): void {
     for (let i = 0; i < count; i++) {
       const byTeacher = i % 3 === 0;
       const author = byTeacher ? rng.pick(teachers) : rng.pick(parents);
-      const n = i % 4 === 1 ? 0 : rng.int(1, 4);
-      const media = Array.from({ length: n }, (_, k) => pictures[(i + k) % pictures.length]);
       const text = i % 5 === 4 ? '' : POSTS[i % POSTS.length];
+      const isVideo = classId === seedIds.classes.first && i === VIDEO_POST_INDEX;
+      // text alone, pictures alone, both, or the clip; never a post with nothing in it
+      const n = isVideo ? 1 : i % 4 === 1 && text ? 0 : rng.int(1, 4);
+      const media = isVideo
+        ? [clip]
+        : Array.from({ length: n }, (_, k) => pictures[(i + k) % pictures.length]);
       const at = ctx.at(
         -count + i + 1,
         `${String(rng.int(8, 20)).padStart(2, '0')}:${String(rng.int(10, 59))}:00`,
@@ -81,7 +92,7 @@ export function feedSeed(ctx: SeedContext): void {
           author,
           text,
           JSON.stringify(media),
-          text && n ? 1 : 0,
+          isVideo ? 3 : text && n ? 1 : 0,
           showType,
           at,
         ).lastInsertRowid,

@@ -19,9 +19,11 @@ export const seedIds = {
     one: 1,
     /** 13800000002: student 2 (first class) */
     two: 2,
-    /** 13800000003…13800000006: students 3, 4, 6, 7 */
+    /** 13800000003…13800000006: students 3 (and 13800000004 too), 4, 6, 7 */
     others: [3, 4, 5, 6],
   },
+  /** the child with two parents (13800000003 and 13800000004): what one files reaches the other */
+  sharedStudent: 3,
   /** a student nobody has bound yet */
   unboundStudent: 8,
   /** the first class's parents' group */
@@ -30,7 +32,7 @@ export const seedIds = {
 
 export const seedPhones = { one: '13800000001', two: '13800000002' } as const;
 
-/** student id → [parent id, relationship] */
+/** [parent id, student id, relationship] */
 export const seedBindings: [number, number, string][] = [
   [1, 1, '母子'],
   [1, 5, '母女'],
@@ -39,4 +41,5 @@ export const seedBindings: [number, number, string][] = [
   [4, 4, '母子'],
   [5, 6, '外祖母'],
   [6, 7, '父子'],
+  [4, 3, '母子'],
 ];

@@ -9,5 +9,5 @@ export function storePicture(ctx: SeedContext, name: string, as = name): string 
   return ctx.files.writeOwn(as, fs.readFileSync(new URL(name, dir)));
 }
 
-/** The portrait `n` (1–12) of the demo faces, stored once per name. */
+/** The portrait `n` (1–16) of the demo faces, stored once per name. */
 export const demoFace = (ctx: SeedContext, n: number) => storePicture(ctx, `demo-face-${n}.png`);

@@ -1,6 +1,7 @@
 import type { SeedContext } from './context';
 import { seedIds } from './ids';
 import { storePicture } from './pictures';
+import { dateTimeText } from '../../util/time';
 
 // Places on the campus picture (800 × 600 pixels) that spans the school's map bounds.
 const PLACES = {
@@ -72,6 +73,9 @@ export function trajectorySeed(ctx: SeedContext): void {
     'INSERT INTO gps_records (student_id, lng, lat, address, created_at) VALUES (?, ?, ?, ?, ?)',
   );
   const students = [...seedIds.students.first, ...seedIds.students.second];
+  // today holds only what has happened by the time the server starts
+  const now = dateTimeText(ctx.tz, ctx.now);
+  const past = (at: string) => at <= now;
 
   for (const student of students) {
     const face = faces[student % faces.length];
@@ -79,18 +83,23 @@ export function trajectorySeed(ctx: SeedContext): void {
       for (const [time, place] of DAY_PLAN) {
         const [x, y] = PLACES[place];
         const [lng, lat] = toLngLat(x + rng.int(-12, 12), y + rng.int(-10, 10));
-        point.run(student, lng, lat, ctx.at(offset, `${time}:${String(rng.int(0, 59)).padStart(2, '0')}`));
+        const at = ctx.at(offset, `${time}:${String(rng.int(0, 59)).padStart(2, '0')}`);
+        if (past(at)) point.run(student, lng, lat, at);
       }
       const sec = () => String(rng.int(0, 59)).padStart(2, '0');
-      passage.run(student, 1, face, PLACES.gate[2], ctx.at(offset, `07:3${rng.int(0, 1)}:${sec()}`));
-      passage.run(student, 1, face, PLACES.dormA[2], ctx.at(offset, `12:2${rng.int(0, 4)}:${sec()}`));
-      passage.run(student, 2, face, PLACES.dormA[2], ctx.at(offset, `13:3${rng.int(0, 9)}:${sec()}`));
-      passage.run(student, 2, face, PLACES.gate[2], ctx.at(offset, `18:0${rng.int(0, 9)}:${sec()}`));
+      const pass = (inOrOut: number, area: string, at: string) => {
+        if (past(at)) passage.run(student, inOrOut, face, area, at);
+      };
+      pass(1, PLACES.gate[2], ctx.at(offset, `07:3${rng.int(0, 1)}:${sec()}`));
+      pass(1, PLACES.dormA[2], ctx.at(offset, `12:2${rng.int(0, 4)}:${sec()}`));
+      pass(2, PLACES.dormA[2], ctx.at(offset, `13:3${rng.int(0, 9)}:${sec()}`));
+      pass(2, PLACES.gate[2], ctx.at(offset, `18:0${rng.int(0, 9)}:${sec()}`));
       // one day without GPS fixes for the first child of each class
       if (offset === -3 && (student === 1 || student === 5)) continue;
       for (const hour of ['18:40', '19:30']) {
         const [lng, lat, address] = rng.pick(GPS_PLACES);
-        gps.run(student, lng, lat, address, ctx.at(offset, `${hour}:${sec()}`));
+        const at = ctx.at(offset, `${hour}:${sec()}`);
+        if (past(at)) gps.run(student, lng, lat, address, at);
       }
     }
   }

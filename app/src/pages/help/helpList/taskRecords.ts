@@ -67,12 +67,6 @@ export function evaluationBody(
   });
 }
 
-/** "2024-05-01 08:00" → date over time of day */
-export function splitTime(text: string | undefined): [string, string] {
-  const t = String(text ?? '');
-  return [t.slice(0, 10), t.slice(10).trim()];
-}
-
 /** The details page's address: the whole record as encoded JSON text. */
 export const detailsUrl = (task: TaskRecord): PageUrl =>
   `/pages/help/helpList/instructorDetails?obj=${encodeURIComponent(JSON.stringify(task))}&style=details`;

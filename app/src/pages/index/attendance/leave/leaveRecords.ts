@@ -38,12 +38,6 @@ export function statusColour(status: unknown, where: 'list' | 'detail'): string 
 /** A pending or refused request can be withdrawn. */
 export const canWithdraw = (status: unknown) => Number(status) === 0 || Number(status) === 2;
 
-/** "2024-05-01 08:00" → ["2024-05-01", "08:00"] */
-export function dateAndTime(text: string | undefined): [string, string] {
-  const t = String(text ?? '');
-  return [t.slice(0, 10), t.slice(10).trim()];
-}
-
 export function imageList(images: string | undefined): string[] {
   return String(images ?? '')
     .split(',')

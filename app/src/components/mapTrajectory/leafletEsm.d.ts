@@ -1,0 +1,14 @@
+// Leaflet's source modules carry no types of their own; leafletCore.ts casts them to the library's types.
+declare module 'leaflet/src/*' {
+  export const Map: unknown;
+  export const createMap: unknown;
+  export const marker: unknown;
+  export const icon: unknown;
+  export const divIcon: unknown;
+  export const imageOverlay: unknown;
+  export const polyline: unknown;
+  export const tileLayer: unknown;
+  export const toLatLng: unknown;
+  export const toLatLngBounds: unknown;
+  export const empty: unknown;
+}

@@ -1,0 +1,227 @@
+// The map service on Leaflet. Its own chunk: fetched when the first trajectory map is built.
+import {
+  divIcon,
+  emptyElement,
+  icon as leafletIcon,
+  imageOverlay,
+  latLng,
+  latLngBounds,
+  map as leafletMap,
+  marker as leafletMarker,
+  polyline as leafletPolyline,
+  tileLayer,
+} from './leafletCore';
+import './leafletCore.css';
+import type { LatLngExpression, Map as LMap } from 'leaflet';
+import type {
+  ImageOverlaySpec,
+  LngLat,
+  MapMover,
+  MapOptions,
+  MapService,
+  MoverOptions,
+  TrajectoryMap,
+} from './mapService';
+
+const toLatLng = ([lng, lat]: LngLat): LatLngExpression => [lat, lng];
+const SVG_NS = 'http://www.w3.org/2000/svg';
+let arrowIds = 0;
+
+/** The direction arrows: one white chevron at each corner of the line, as an SVG marker. */
+function arrowMarker(svg: SVGSVGElement): string {
+  const found = svg.querySelector('marker[data-lx-arrow]');
+  if (found) return found.id;
+  const id = `lx-arrow-${++arrowIds}`;
+  const defs = document.createElementNS(SVG_NS, 'defs');
+  const marker = document.createElementNS(SVG_NS, 'marker');
+  for (const [k, v] of Object.entries({
+    id,
+    'data-lx-arrow': '',
+    viewBox: '0 0 10 10',
+    refX: '5',
+    refY: '5',
+    markerWidth: '2',
+    markerHeight: '2',
+    markerUnits: 'strokeWidth',
+    orient: 'auto',
+  }))
+    marker.setAttribute(k, v);
+  const chevron = document.createElementNS(SVG_NS, 'path');
+  chevron.setAttribute('d', 'M3,2 L7,5 L3,8');
+  chevron.setAttribute('fill', 'none');
+  chevron.setAttribute('stroke', '#fff');
+  chevron.setAttribute('stroke-width', '1.8');
+  chevron.setAttribute('stroke-linecap', 'round');
+  marker.appendChild(chevron);
+  defs.appendChild(marker);
+  svg.insertBefore(defs, svg.firstChild);
+  return id;
+}
+
+/** The path with a corner in the middle of every leg, where its arrow sits (the real corners lie under markers). */
+function withMidpoints(path: LngLat[]): LatLngExpression[] {
+  const out: LatLngExpression[] = [];
+  for (let i = 0; i < path.length; i++) {
+    if (i > 0) {
+      const [a, b] = [path[i - 1], path[i]];
+      out.push([(a[1] + b[1]) / 2, (a[0] + b[0]) / 2]);
+    }
+    out.push(toLatLng(path[i]));
+  }
+  return out;
+}
+
+/** The overlay shows only inside its zoom range. */
+function keepOverlayInRange(m: LMap, spec: ImageOverlaySpec): void {
+  const layer = imageOverlay(spec.url, latLngBounds(toLatLng(spec.southWest), toLatLng(spec.northEast)), {
+    zIndex: spec.zIndex,
+    interactive: false,
+  });
+  const sync = () => {
+    const z = m.getZoom();
+    const inRange = z >= spec.zooms[0] && z <= spec.zooms[1];
+    if (inRange && !m.hasLayer(layer)) layer.addTo(m);
+    else if (!inRange && m.hasLayer(layer)) m.removeLayer(layer);
+  };
+  m.on('zoomend', sync);
+  m.whenReady(sync);
+}
+
+function mover(m: LMap, at: LngLat, opts: MoverOptions, onStop: (stop: () => void) => void): MapMover {
+  const img = `<img src="${encodeURI(opts.icon)}" alt="" class="lx-mover__img" style="transform:translate(-50%,-50%) rotate(${opts.angle}deg)">`;
+  const m1 = leafletMarker(toLatLng(at), {
+    icon: divIcon({ html: img, className: 'lx-mover', iconSize: [0, 0] }),
+    interactive: false,
+    keyboard: false,
+    zIndexOffset: 1000,
+  }).addTo(m);
+  let frame = 0;
+  let last: number | null = null;
+  let running = false;
+  let step: ((t: number) => void) | null = null;
+  const stop = () => {
+    cancelAnimationFrame(frame);
+    running = false;
+  };
+  onStop(stop);
+
+  const rotate = (from: LngLat, to: LngLat) => {
+    if (!opts.autoRotation) return;
+    const a = m.latLngToLayerPoint(toLatLng(from));
+    const b = m.latLngToLayerPoint(toLatLng(to));
+    if (a.equals(b)) return;
+    const deg = (Math.atan2(b.y - a.y, b.x - a.x) * 180) / Math.PI;
+    const el = m1.getElement()?.firstElementChild as HTMLElement | null;
+    if (el) el.style.transform = `translate(-50%,-50%) rotate(${deg}deg)`;
+  };
+
+  return {
+    moveAlong(path, speed, onMoving) {
+      stop();
+      if (path.length === 0) return;
+      const metresPerSecond = (speed * 1000) / 3600;
+      const upTo = [0];
+      for (let i = 1; i < path.length; i++)
+        upTo.push(upTo[i - 1] + latLng(toLatLng(path[i - 1])).distanceTo(latLng(toLatLng(path[i]))));
+      const total = upTo[upTo.length - 1];
+      let elapsed = 0;
+      let i = 0;
+      last = null;
+      step = (t) => {
+        if (last !== null) elapsed += (t - last) / 1000;
+        last = t;
+        const d = Math.min(total, elapsed * metresPerSecond);
+        while (i < path.length - 2 && upTo[i + 1] <= d) i++;
+        let here: LngLat = path[i];
+        if (path.length > 1) {
+          const seg = upTo[i + 1] - upTo[i];
+          const f = seg > 0 ? Math.min(1, (d - upTo[i]) / seg) : 1;
+          const [a, b] = [path[i], path[i + 1]];
+          here = [a[0] + (b[0] - a[0]) * f, a[1] + (b[1] - a[1]) * f];
+          rotate(a, b);
+        }
+        m1.setLatLng(toLatLng(here));
+        const passed = path.slice(0, i + 1);
+        if (passed[passed.length - 1] !== here) passed.push(here);
+        onMoving(passed);
+        if (d < total) frame = requestAnimationFrame(step!);
+        else running = false;
+      };
+      running = true;
+      frame = requestAnimationFrame(step);
+    },
+    pause() {
+      if (!running) return;
+      cancelAnimationFrame(frame);
+    },
+    resume() {
+      if (!running || !step) return;
+      last = null;
+      cancelAnimationFrame(frame);
+      frame = requestAnimationFrame(step);
+    },
+  };
+}
+
+function createMap(el: HTMLElement, opts: MapOptions): TrajectoryMap {
+  const m = leafletMap(el, {
+    center: toLatLng(opts.center),
+    zoom: opts.zoom,
+    minZoom: 3,
+    maxZoom: 20,
+    trackResize: opts.resizeEnable,
+    zoomControl: false,
+    attributionControl: false,
+    layers: opts.tileUrl ? [tileLayer(opts.tileUrl, { maxZoom: 20 })] : [],
+  });
+  if (opts.overlay) keepOverlayInRange(m, opts.overlay);
+  const fit = latLngBounds([]);
+  const stops: (() => void)[] = [];
+
+  return {
+    addMarker(at, o) {
+      const where = toLatLng(at);
+      fit.extend(where);
+      leafletMarker(where, {
+        icon: leafletIcon({ iconUrl: o.icon, iconAnchor: [-o.offset[0], -o.offset[1]] }),
+        interactive: false,
+        keyboard: false,
+      }).addTo(m);
+    },
+    addMover(at, o) {
+      fit.extend(toLatLng(at));
+      return mover(m, at, o, (stop) => stops.push(stop));
+    },
+    addPolyline(path, o) {
+      for (const p of path) fit.extend(toLatLng(p));
+      const points = (p: LngLat[]) => (o.showDir ? withMidpoints(p) : p.map(toLatLng));
+      const line = leafletPolyline(points(path), {
+        color: o.color,
+        weight: o.weight,
+        opacity: 1,
+        lineJoin: o.lineJoin,
+        lineCap: 'round',
+        // simplification would drop the collinear middle corners that carry the arrows
+        smoothFactor: o.showDir ? 0 : 1,
+        interactive: false,
+      }).addTo(m);
+      const el = line.getElement() as SVGPathElement | undefined;
+      if (o.showDir && el?.ownerSVGElement) {
+        const url = `url(#${arrowMarker(el.ownerSVGElement)})`;
+        el.setAttribute('marker-mid', url);
+      }
+      return { setPath: (next) => void line.setLatLngs(points(next)) };
+    },
+    setFitView() {
+      if (fit.isValid()) m.fitBounds(fit, { padding: [24, 24], maxZoom: 18, animate: false });
+    },
+    destroy() {
+      for (const stop of stops) stop();
+      m.off();
+      m.remove();
+      emptyElement(el);
+    },
+  };
+}
+
+export const leafletService: MapService = { createMap };

@@ -1,0 +1,76 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { tabIndexOf } from '../app/src/manifest';
+import { PREFETCH_ROUTES } from '../app/src/platform/prefetchRoutes';
+import {
+  browserUnavailable,
+  currentRoutes,
+  launchBrowser,
+  phoneContext,
+  ROOT,
+  startServer,
+  type RunningServer,
+} from './harness';
+
+const skip = browserUnavailable();
+const built = PREFETCH_ROUTES.filter((r) => existsSync(join(ROOT, 'app/src', `${r}.vue`)));
+
+describe.skipIf(skip !== null || built.length === 0)('pages fetched ahead after sign-in', () => {
+  let server: RunningServer;
+  let browser: Browser;
+  let context: BrowserContext;
+  let page: Page;
+  const scripts: string[] = [];
+
+  beforeAll(async () => {
+    [server, browser] = await Promise.all([startServer(), launchBrowser()]);
+    context = await phoneContext(browser, server.url);
+    page = await context.newPage();
+    page.on('request', (r) => {
+      if (/\/assets\/.+\.js$/.test(r.url())) scripts.push(r.url());
+    });
+    await page.goto('/');
+    await page.getByPlaceholder('请输入手机号').fill('13800000001');
+    await page.getByPlaceholder('请输入密码').fill('lx123456');
+    await page.getByText('我已阅读并同意').tap();
+  });
+
+  afterAll(async () => {
+    await context?.close();
+    await browser?.close();
+    await server?.close();
+  });
+
+  it('opening a built tab or menu page after the idle fetch loads no code', async () => {
+    const beforeSignIn = scripts.length;
+    await page.getByRole('button', { name: '登 录' }).click();
+    await page.locator('.lx-tabbar').waitFor();
+    // the idle fetch brings one script per built page at least; then a second without new ones
+    const fetchedAndQuiet = async () => {
+      const n = scripts.length;
+      await page.waitForTimeout(1000);
+      return scripts.length === n && n - beforeSignIn >= built.length;
+    };
+    await expect.poll(fetchedAndQuiet, { timeout: 20_000 }).toBe(true);
+    const quiet = async () => {
+      const n = scripts.length;
+      await page.waitForTimeout(1000);
+      return scripts.length === n;
+    };
+
+    for (const route of built) {
+      const before = scripts.length;
+      await page.evaluate(([fn, url]) => (globalThis as any).lxRuntime[fn](url), [
+        tabIndexOf(route) >= 0 ? 'switchTab' : 'navigateTo',
+        '/' + route,
+      ] as const);
+      await expect.poll(() => currentRoutes(page)).toContain(route);
+      expect(scripts.slice(before), route).toEqual([]);
+      await page.evaluate(() => (globalThis as any).lxRuntime.reLaunch('/pages/index/index'));
+      // a page fetches its own next pages on idle: let that end before timing the next one
+      await expect.poll(quiet, { timeout: 10_000 }).toBe(true);
+    }
+  });
+});
