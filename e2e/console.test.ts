@@ -38,6 +38,14 @@ async function alertDialog(parent: Page, button: '关闭' | '查看'): Promise<v
   await dialog.waitFor({ state: 'hidden' });
 }
 
+/** Back to the home tab: the pages above it close. */
+const toHome = (page: Page) =>
+  page.evaluate(async () => {
+    const rt = (globalThis as any).lxRuntime;
+    rt.switchTab('/pages/index/index');
+    await rt.settled();
+  });
+
 describe.skipIf(skip !== null)('the school console with a parent watching', () => {
   let server: RunningServer;
   let browser: Browser;
@@ -127,11 +135,7 @@ describe.skipIf(skip !== null)('the school console with a parent watching', () =
     await shot(teacher, 'leaves');
     expect(await seriousViolations(teacher)).toEqual([]);
     // back on the home tab, so "查看" opens the list anew
-    await parent.evaluate(async () => {
-      const rt = (globalThis as any).lxRuntime;
-      rt.switchTab('/pages/index/index');
-      await rt.settled();
-    });
+    await toHome(parent);
     await card.getByRole('button', { name: '同意' }).click();
     await teacher.getByText('已同意').waitFor();
 
@@ -141,11 +145,7 @@ describe.skipIf(skip !== null)('the school console with a parent watching', () =
       .toEqual(['pages/index/index', 'pages/index/attendance/leave/leave']);
     const mine = visiblePage(parent).locator('.leave-card', { hasText: '家中有事，需提前离校' }).first();
     await expect.poll(() => mine.textContent()).toContain('已通过');
-    await parent.evaluate(async () => {
-      const rt = (globalThis as any).lxRuntime;
-      rt.switchTab('/pages/index/index');
-      await rt.settled();
-    });
+    await toHome(parent);
   });
 
   it('a class notice and a school announcement each raise the dialog on the phone', async () => {
@@ -157,7 +157,10 @@ describe.skipIf(skip !== null)('the school console with a parent watching', () =
     expect(await seriousViolations(teacher)).toEqual([]);
     await teacher.getByRole('button', { name: '发布', exact: true }).click();
     await teacher.getByText('发布成功').waitFor();
-    await alertDialog(parent, '关闭');
+    await alertDialog(parent, '查看');
+    await expect.poll(() => currentRoutes(parent)).toContain('pages/index/classCircle/classNews/classNews');
+    await visiblePage(parent).getByText('周六家长会').first().waitFor();
+    await toHome(parent);
 
     // announcements are the administrator's, in a tab of their own
     const admin = await staffSide.newPage();
@@ -168,7 +171,10 @@ describe.skipIf(skip !== null)('the school console with a parent watching', () =
     await admin.getByPlaceholder('请输入内容').fill('下周五举行冬季运动会。');
     await admin.getByRole('button', { name: '发布', exact: true }).click();
     await admin.getByText('发布成功').waitFor();
-    await alertDialog(parent, '关闭');
+    await alertDialog(parent, '查看');
+    await expect.poll(() => currentRoutes(parent)).toContain('pages/news/notice/notice');
+    await visiblePage(parent).getByText('冬季运动会').first().waitFor();
+    await toHome(parent);
 
     const notices = await asChild('/api/notice/noticeList', { pageNum: 1, pageSize: 10 });
     expect(JSON.stringify(notices.data)).toContain('冬季运动会');

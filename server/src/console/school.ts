@@ -387,16 +387,10 @@ export async function schoolRoutes(app: FastifyInstance, ctx: ConsoleContext): P
     async (request) => {
       const who = staffOf(request);
       mustBeAllowed(who, 'version.publish');
-      const { platform, newVersion, upGrade, title, content, downUrl = '' } = request.body;
-      const id = Number(
-        s
-          .prepare(
-            'INSERT INTO app_versions (platform, new_version, up_grade, title, content, down_url, type) VALUES (?, ?, ?, ?, ?, ?, 1)',
-          )
-          .run(platform, newVersion, upGrade, title, content, downUrl).lastInsertRowid,
-      );
-      audit.write(who, 'version.publish', `version ${id}`, { platform, newVersion, upGrade });
-      return ok({ id });
+      const { platform, newVersion, upGrade } = request.body;
+      await ctx.main.areas.system.publishVersion(request.body);
+      audit.write(who, 'version.publish', `platform ${platform}`, { newVersion, upGrade });
+      return ok();
     },
   );
 
