@@ -12,7 +12,6 @@ export interface SchoolMap {
   northeastLongitude?: number | string;
   southwestLatitude?: number | string;
   southwestLongitude?: number | string;
-  [member: string]: unknown;
 }
 
 export interface Position {

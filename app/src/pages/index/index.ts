@@ -2,7 +2,7 @@
 import { getWeekText, isEmptyObj } from '@/common/$common';
 import type { ChildRecord } from '@/store';
 import { formatIn, todayIn, weekday, type Moment } from '@/util/date';
-import { vexa } from '@/util/vexa';
+import { userSetPos } from '@/api/chat';
 
 export type HeaderForm = 'signIn' | 'child' | 'bind';
 
@@ -86,5 +86,5 @@ export const MENU: MenuEntry[] = [
 /** Tells the chat server which school the parent is looking at; its answer and failures are ignored. */
 export function setSchoolId(schoolId: unknown): void {
   const school_id = schoolId === undefined || schoolId === null ? '' : schoolId;
-  vexa.post('/user/SetPos', { school_id }).catch(() => undefined);
+  userSetPos({ school_id: school_id as string | number }).catch(() => undefined);
 }
