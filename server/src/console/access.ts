@@ -37,6 +37,9 @@ export const ALLOWED = {
   'passage.create': ['instructor', 'admin'],
   'position.create': ['instructor', 'admin'],
   'version.publish': ['admin'],
+  'task.handle': ['instructor'],
+  'help.handle': ['head', 'teacher'],
+  'feed.post': ['head', 'teacher'],
   'audit.read': ['admin'],
   'sms.read': ['admin'],
 } as const satisfies Record<string, readonly Role[]>;

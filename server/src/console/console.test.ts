@@ -43,6 +43,9 @@ const WRITTEN = [
   'app_versions',
   'chat_messages',
   'group_messages',
+  'feed_posts',
+  'feed_comments',
+  'task_receives',
 ];
 /** rows of every table a console write may add to, and the leaves decided */
 const written = () => [
@@ -54,7 +57,28 @@ const written = () => [
       n: number;
     }
   ).n,
+  t.db.sqlite.prepare('SELECT group_concat(status) AS s FROM teacher_help').get(),
+  t.db.sqlite.prepare('SELECT group_concat(tasks_status) AS s FROM tasks').get(),
 ];
+
+const CHILD_ONE = { studentId: 1, schoolId: 1, classRoomId: 1 };
+const newTask = () =>
+  t.app.services.main.areas.tasks.addTask(1, CHILD_ONE, {
+    hasInschool: 1,
+    tagsId: (t.db.sqlite.prepare('SELECT id FROM task_tags LIMIT 1').get() as { id: number }).id,
+    startTime: '2030-01-01 08:00',
+    endTime: '2030-01-01 09:00',
+    title: '送雨伞',
+    content: '请把雨伞送到教室',
+  });
+const newHelp = () =>
+  t.app.services.main.areas.tasks.askTeacher(1, CHILD_ONE, {
+    teacherId: 1,
+    startTime: '2030-01-01 08:00',
+    endTime: '2030-01-01 09:00',
+    helpTitle: '补课',
+    helpContent: '请帮忙补习',
+  });
 
 beforeAll(async () => {
   t = await testApp();
@@ -234,17 +258,109 @@ describe('console writes reach the parents', () => {
     });
   });
 
+  it('an instructor takes and completes a task; the parent is told and may then rate it', async () => {
+    const id = await newTask();
+    const parent = await hub(parentOne);
+    expect((await call('GET', '/tasks', tokens.instructor)).data.map((x: { id: number }) => x.id)).toContain(
+      id,
+    );
+    expect((await call('POST', `/tasks/${id}/accept`, tokens.instructor)).code).toBe(20000);
+    expect((await parent.next('message.create')).data.title).toBe('任务已接受');
+    expect(await call('POST', `/tasks/${id}/accept`, tokens.instructor)).toMatchObject({
+      message: '该任务已被接受或已结束',
+    });
+    expect((await call('POST', `/tasks/${id}/complete`, tokens.instructor, { note: '已送到' })).code).toBe(
+      20000,
+    );
+    expect((await parent.next('message.create')).data.title).toBe('任务已完成');
+    parent.ws.close();
+    const receipt = t.db.sqlite.prepare('SELECT id FROM task_receives WHERE task_id = ?').get(id) as {
+      id: number;
+    };
+    await t.app.services.main.areas.tasks.evaluate(1, 1, [{ id: receipt.id, star: 5, note: '谢谢' }]);
+  });
+
+  it('a teacher takes up a help request and closes it with a note', async () => {
+    const id = await newHelp();
+    expect((await call('GET', '/help', tokens.head1)).data[0]).toMatchObject({ id, status: 2 });
+    expect((await call('POST', `/help/${id}/accept`, tokens.head1, {})).code).toBe(20000);
+    expect(await call('POST', `/help/${id}/complete`, tokens.head1, {})).toMatchObject({
+      message: '请填写完成说明',
+    });
+    expect((await call('POST', `/help/${id}/complete`, tokens.head1, { note: '周三放学后补课' })).code).toBe(
+      20000,
+    );
+    const row = t.db.sqlite.prepare('SELECT status FROM teacher_help WHERE id = ?').get(id);
+    expect(row).toEqual({ status: 0 });
+  });
+
+  it('a teacher posts in the class feed and answers a comment; parents see both', async () => {
+    const post = await call('POST', '/feed', tokens.head1, {
+      classId: 1,
+      content: '今天的实验课',
+      imgUrls: ['/files/gate-face-1.png'],
+    });
+    expect(post.code).toBe(20000);
+    const feed = t.app.services.main.areas.feed;
+    const commentId = await feed.addComment(post.data.id, 1, 1, '孩子很喜欢');
+    expect(
+      (
+        await call('POST', `/feed/${post.data.id}/comments`, tokens.head1, {
+          content: '谢谢',
+          replyTo: commentId,
+        })
+      ).code,
+    ).toBe(20000);
+    const [posts] = await feed.postPage(1, 1, { pageNum: 1, pageSize: 5, offset: 0 });
+    expect(JSON.stringify(posts[0])).toContain('今天的实验课');
+    expect(JSON.stringify(posts[0])).toContain('谢谢');
+    const listed = (await call('GET', '/feed?classId=1', tokens.head1)).data[0];
+    expect(listed).toMatchObject({ author: '张老师', imgUrls: ['/files/gate-face-1.png'] });
+    expect(listed.comments.map((c: { content: string }) => c.content)).toEqual(['孩子很喜欢', '谢谢']);
+  });
+
   it('the administrator sees every write in the audit list, newest first', async () => {
     const audit = (await call('GET', '/audit', tokens.admin)).data;
     expect(audit.total).toBeGreaterThan(5);
-    expect(audit.list[0]).toMatchObject({ action: 'version.publish', staffName: '学校管理员' });
+    expect(audit.list[0]).toMatchObject({
+      action: 'feed.comment',
+      staffName: '张老师',
+      target: expect.stringMatching(/^post \d+$/),
+    });
     expect(audit.list.map((a: { action: string }) => a.action)).toEqual(
-      expect.arrayContaining(['leave.decide', 'notice.create', 'chat.send', 'passage.create']),
+      expect.arrayContaining([
+        'leave.decide',
+        'notice.create',
+        'chat.send',
+        'passage.create',
+        'version.publish',
+        'task.complete',
+        'help.complete',
+      ]),
     );
   });
 });
 
 describe('every console write as the wrong staff member', () => {
+  let helpId: number;
+  beforeAll(async () => {
+    helpId = await newHelp();
+  });
+  const classOnePost = () =>
+    (t.db.sqlite.prepare('SELECT id FROM feed_posts WHERE class_id = 1 LIMIT 1').get() as { id: number }).id;
+
+  it("a head teacher's lists hold only the own class", async () => {
+    const leaves = (await call('GET', '/leaves', tokens.head2)).data.list;
+    expect(leaves.length).toBeGreaterThan(0);
+    expect(leaves.every((l: { className: string }) => l.className === '高一(2)班')).toBe(true);
+    const students = (await call('GET', '/students', tokens.head2)).data;
+    expect(new Set(students.map((x: { classId: number }) => x.classId))).toEqual(new Set([2]));
+    expect(await call('GET', '/feed?classId=1', tokens.head2)).toMatchObject({ message: '无权管理该班级' });
+    expect(await call('GET', '/chat/history?to_uid=40-2', tokens.head2)).toMatchObject({
+      message: '无权联系该家长',
+    });
+  });
+
   const NO = '无权进行此操作';
   // [who, method, path, body, message]
   const cases: [string, string, string | (() => string), object, string][] = [
@@ -280,7 +396,13 @@ describe('every console write as the wrong staff member', () => {
     ['admin', 'POST', '/chat/send', { to_uid: '40-1', content: 'hi' }, NO],
     ['head2', 'POST', '/chat/group-send', { group_id: 1, content: 'hi' }, '您不在该群聊中'],
     ['head1', 'GET', '/audit', {}, NO],
-    ['head2', 'GET', '/leaves?status=0', {}, ''],
+    ['head1', 'POST', '/tasks/1/accept', {}, NO],
+    ['math', 'POST', '/tasks/1/complete', { note: 'x' }, NO],
+    ['math', 'POST', () => `/help/${helpId}/accept`, {}, '求助不存在'],
+    ['instructor', 'POST', () => `/help/${helpId}/accept`, {}, NO],
+    ['head2', 'POST', '/feed', { classId: 1, content: 'x' }, '无权管理该班级'],
+    ['instructor', 'POST', '/feed', { classId: 1, content: 'x' }, NO],
+    ['head2', 'POST', () => `/feed/${classOnePost()}/comments`, { content: 'x' }, '无权管理该班级'],
   ];
 
   it.each(cases)(
@@ -289,10 +411,8 @@ describe('every console write as the wrong staff member', () => {
       const url = typeof path === 'function' ? path() : path;
       const before = written();
       const answer = await call(method, url, tokens[who], method === 'GET' ? undefined : body);
-      if (message) expect(answer).toMatchObject({ code: 403, message });
-      // a head teacher's list holds only the own class
-      else
-        expect(answer.data.list.every((l: { className: string }) => l.className === '高一(2)班')).toBe(true);
+      expect(answer).toMatchObject({ message });
+      expect(answer.code).not.toBe(20000);
       expect(written()).toEqual(before);
     },
   );

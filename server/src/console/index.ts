@@ -9,6 +9,7 @@ import { chatRoutes } from './chat';
 import { type ConsoleContext, NOT_SIGNED_IN } from './context';
 import { LABELS } from './schemas';
 import { schoolRoutes } from './school';
+import { workRoutes } from './work';
 
 export type { ConsoleContext } from './context';
 
@@ -38,4 +39,5 @@ export async function consoleApi(app: FastifyInstance, opts: { ctx: ConsoleConte
   await accountRoutes(app, ctx);
   await schoolRoutes(app, ctx);
   await chatRoutes(app, ctx);
+  await workRoutes(app, ctx);
 }
