@@ -37,6 +37,12 @@ export const PAGES: PageRow[] = [
   { url: '/pages/index/article/article', content: '.article__card' },
   { url: '/pages/index/achievement/achievement', content: '.achievement__subjects' },
   { url: '/pages/news/chatList/chatList' },
+  { url: '/pages/news/chat/chat?pName=张老师&tid=20-1&type=20', content: '.msg' },
+  { url: '/pages/news/chat/chatGroup?pName=高一(1)班家校群&tid=1&type=2', content: '.msg' },
+  { url: '/pages/news/chat/details?gid=1', content: '.group-details__tile img' },
+  { url: '/pages/news/chat/initGroup' },
+  { url: '/pages/news/chatReport/chatReport' },
+  { url: '/pages/news/chatReport/chatReportForm?title=冒充他人&tid=20-1' },
   { url: '/pages/user/myChild/myChild?id=1', content: '.portrait', from: '/pages/user/user' },
   { url: '/pages/user/setting/setting' },
   {
@@ -78,6 +84,13 @@ export const PAGES: PageRow[] = [
     content: '.van-uploader',
     from: '/pages/index/friendCircle/friendCircle',
   },
+  { url: '/pages/user/userInfo/edit', content: '.edit__form', from: '/pages/user/userInfo/userInfo' },
+  { url: '/pages/user/changePhone/changePhone', content: 'form', from: '/pages/user/setting/setting' },
+  { url: '/pages/user/changePassword/changePassword', content: 'form', from: '/pages/user/setting/setting' },
+  { url: '/pages/user/feedback/feedback', content: 'form', from: '/pages/user/setting/setting' },
+  { url: '/pages/user/feedback/List', content: '.van-divider', from: '/pages/user/feedback/feedback' },
+  { url: '/pages/user/helpCenter/helpCenter', content: '.van-collapse', from: '/pages/user/setting/setting' },
+  { url: '/pages/user/about/about', content: '.about__content', from: '/pages/user/setting/setting' },
 ];
 
 const ROUNDS = Number(process.env.PAGES_RUNS ?? 5);

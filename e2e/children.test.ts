@@ -23,6 +23,25 @@ const selectedTile = (page: Page) => visiblePage(page).locator('.tile__name--on'
 const selected = (page: Page) =>
   page.evaluate(() => JSON.parse(localStorage.getItem('schoolInfo') ?? 'null')?.studentName ?? null);
 
+/** The children of the home page's drawer and the one marked selected; back on the my tab after. */
+async function drawerChildren(page: Page) {
+  await page.locator('.lx-tabbar').getByText('校园').click();
+  await expect.poll(() => currentRoutes(page)).toEqual(['pages/index/index']);
+  await visiblePage(page).getByRole('button', { name: '切换孩子' }).click();
+  const drawer = page.getByRole('dialog', { name: '选择孩子' });
+  await drawer.locator('.drawer__row-name').first().waitFor();
+  const names = await drawer.locator('.drawer__row-name').allTextContents();
+  const marked = await drawer
+    .locator('.drawer__row', { has: page.locator('.drawer__dot') })
+    .locator('.drawer__row-name')
+    .allTextContents();
+  await page.locator('.van-overlay:visible').click({ position: { x: 390, y: 400 } });
+  await drawer.waitFor({ state: 'hidden' });
+  await page.locator('.lx-tabbar').getByText('我的').click();
+  await expect.poll(() => currentRoutes(page)).toEqual([MY_PAGE]);
+  return { names, marked };
+}
+
 async function choose(page: Page, key: string, option: string) {
   await visiblePage(page).locator(`[data-key="${key}"] .com-item__text`).click();
   await page.locator('.van-popup:visible').getByText(option, { exact: true }).click();
@@ -86,6 +105,10 @@ describe.skipIf(skip !== null)('binding and unbinding a child in the browser', (
     // binding keeps the child selected before
     expect(await selectedTile(page)).toEqual([firstChild]);
     expect(await selected(page)).toBe(firstChild);
+    expect(await drawerChildren(page)).toEqual({
+      names: [firstChild, expect.any(String), UNBOUND.name],
+      marked: [firstChild],
+    });
   });
 
   it('shows the new child on the children page and unbinds it: the first child is selected', async () => {
@@ -112,5 +135,9 @@ describe.skipIf(skip !== null)('binding and unbinding a child in the browser', (
     expect(await tileNames(page)).toHaveLength(3);
     expect(await selectedTile(page)).toEqual([firstChild]);
     expect(await selected(page)).toBe(firstChild);
+    const drawer = await drawerChildren(page);
+    expect(drawer.names).toHaveLength(2);
+    expect(drawer.names).not.toContain(UNBOUND.name);
+    expect(drawer.marked).toEqual([firstChild]);
   });
 });

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import {
@@ -22,6 +23,7 @@ const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP8z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==',
   'base64',
 );
+const CLIP = readFileSync(new URL('../server/src/db/seed/feed-clip.mp4', import.meta.url));
 const shot = (page: Page, name: string) => page.screenshot({ path: `/tmp/shot-${name}.png` });
 
 /** A pull-down from the top of the page body, through real touch events. */
@@ -221,6 +223,8 @@ describe.skipIf(skip !== null)('the class feed in the browser', () => {
     await visiblePage(page).getByRole('button', { name: '发布动态' }).click();
     await expect.poll(() => currentRoutes(page)).toContain('pages/index/friendCircle/add');
     const add = visiblePage(page);
+    await add.getByPlaceholder('添加图片及文字').waitFor();
+    expect(await seriousViolations(page)).toEqual([]);
     await add.getByPlaceholder('添加图片及文字').fill('运动会的照片');
     await add.locator('input[type=file]').setInputFiles([
       { name: 'a.png', mimeType: 'image/png', buffer: PNG },
@@ -262,6 +266,27 @@ describe.skipIf(skip !== null)('the class feed in the browser', () => {
     } finally {
       await other.close();
     }
+  });
+
+  it('publishes a video for the parents only; it plays muted inline until tapped', async () => {
+    await visiblePage(page).getByRole('button', { name: '发布动态' }).click();
+    await expect.poll(() => currentRoutes(page)).toContain('pages/index/friendCircle/add');
+    const add = visiblePage(page);
+    await add.getByText('视频', { exact: true }).click();
+    await add.getByText('仅家长可见').click();
+    await add
+      .locator('input[type=file]')
+      .setInputFiles({ name: 'clip.mp4', mimeType: 'video/mp4', buffer: CLIP });
+    await add.getByText('仅可上传(1/1)个').waitFor();
+    await expect.poll(() => add.getByRole('button', { name: '确认发布' }).isEnabled()).toBe(true);
+    await add.getByRole('button', { name: '确认发布' }).click();
+    await page.getByText('提交成功').waitFor();
+    const top = visiblePage(page).locator('article.post').first();
+    const video = top.locator('video.post__video');
+    await video.waitFor();
+    expect(await video.evaluate((v: HTMLVideoElement) => [v.muted, v.controls])).toEqual([true, false]);
+    await video.click();
+    expect(await video.evaluate((v: HTMLVideoElement) => [v.muted, v.controls])).toEqual([false, true]);
   });
 
   it('goes back to the home tab', async () => {

@@ -119,7 +119,7 @@ describe.skipIf(skip !== null)('leave requests in the browser', () => {
     });
     expect(decided.code).toBe(200);
     await page.getByText('收到一条信息提醒，请及时查看').waitFor();
-    await page.getByRole('button', { name: '查看' }).click();
+    await page.getByRole('button', { name: '查看', exact: true }).click();
     await expect
       .poll(() => currentRoutes(page))
       .toEqual(['pages/index/index', 'pages/index/attendance/leave/leave']);

@@ -61,15 +61,31 @@ describe.skipIf(skip !== null || built.length === 0)('pages fetched ahead after 
     };
 
     for (const route of built) {
-      const before = scripts.length;
-      await page.evaluate(([fn, url]) => (globalThis as any).lxRuntime[fn](url), [
-        tabIndexOf(route) >= 0 ? 'switchTab' : 'navigateTo',
-        '/' + route,
-      ] as const);
-      await expect.poll(() => currentRoutes(page)).toContain(route);
-      expect(scripts.slice(before), route).toEqual([]);
+      // the scripts asked for between the tap and the page in place: those its opening waited for (the
+      // page's own fetch ahead of its next pages comes later, on idle, and is not the tap's)
+      const fetched = await page.evaluate(
+        async ([fn, url]) => {
+          const rt = (globalThis as any).lxRuntime;
+          const t0 = performance.now();
+          await rt[fn](url);
+          await rt.settled();
+          // until the page is drawn: a pull-down page waits for the runtime's pull-refresh frame first
+          const drawn = () =>
+            [...document.querySelectorAll<HTMLElement>('section.lx-page')].some(
+              (el) => el.offsetParent !== null && el.querySelector('.lx-page__body > *'),
+            );
+          for (let i = 0; i < 300 && !drawn(); i++) await new Promise((r) => requestAnimationFrame(r));
+          const t1 = performance.now();
+          return performance
+            .getEntriesByType('resource')
+            .filter((e) => /\/assets\/.+\.js$/.test(e.name) && e.startTime >= t0 && e.startTime <= t1)
+            .map((e) => e.name);
+        },
+        [tabIndexOf(route) >= 0 ? 'switchTab' : 'navigateTo', '/' + route] as const,
+      );
+      expect(await currentRoutes(page)).toContain(route);
+      expect(fetched, route).toEqual([]);
       await page.evaluate(() => (globalThis as any).lxRuntime.reLaunch('/pages/index/index'));
-      // a page fetches its own next pages on idle: let that end before timing the next one
       await expect.poll(quiet, { timeout: 10_000 }).toBe(true);
     }
   });

@@ -101,7 +101,7 @@ describe.skipIf(skip !== null)('sign-in and the hub in the browser', () => {
     expect(pushed.data.sent).toBe(1);
     await page.getByText('收到一条信息提醒，请及时查看').waitFor();
     await expect(page.getByText('系统提示').isVisible()).resolves.toBe(true);
-    await page.getByRole('button', { name: '查看' }).click();
+    await page.getByRole('button', { name: '查看', exact: true }).click();
     await expect
       .poll(() => currentRoutes(page))
       .toEqual(['pages/index/index', 'pages/index/attendance/leave/leave']);

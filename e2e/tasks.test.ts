@@ -37,15 +37,16 @@ describe.skipIf(skip !== null)('tasks in the browser', () => {
 
   async function choosePlace(label: string, address: string, dx: number) {
     await visiblePage(page).getByText(label, { exact: true }).click();
-    const map = page.locator('.leaflet-container');
+    const chooser = page.locator('.place-chooser');
+    const map = chooser.locator('.leaflet-container');
     await map.waitFor();
-    await page.locator('.leaflet-image-layer').waitFor();
+    await chooser.locator('.leaflet-image-layer').waitFor();
     const box = (await map.boundingBox())!;
     await map.click({ position: { x: box.width / 2 + dx, y: box.height / 2 } });
     await page.getByPlaceholder('请输入或修改地址').fill(address);
     await shot(page, 'place-chooser');
     await page.getByRole('button', { name: '确定' }).click();
-    await map.waitFor({ state: 'detached' });
+    await chooser.waitFor({ state: 'detached' });
   }
 
   it('publishes an outside-school instructor task with two places and times; it shows in the records', async () => {

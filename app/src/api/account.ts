@@ -13,3 +13,4 @@ export const chengePwd = operation(account.chengePwd);
 export const chengePhone = operation(account.chengePhone);
 export const parentEdit = operation(account.parentEdit);
 export const saveCid = operation(account.saveCid);
+export const deleteAccount = operation(account.deleteAccount);

@@ -47,3 +47,5 @@ export const groupDetails = json('groupDetails');
 export const groupUsers = json('groupUsers');
 /** tells the chat server which school the parent is looking at */
 export const userSetPos = json('userSetPos');
+/** our chat server's own: a report of a chat partner, kept for the school's staff */
+export const chatReport = json('chatReport');

@@ -33,12 +33,20 @@ export async function getUserInfo(): Promise<InfoAnswer> {
 
 /** Signs out: back to sign-in, storage cleared except the phone number of the last sign-in. */
 export async function logouts(): Promise<void> {
-  const store = useStore();
   await logout({});
+  leaveSession();
+}
+
+/**
+ * The phone's half of the sign-out: the sign-in page, storage cleared but the phone number, which
+ * `forgetPhone` drops too (an account deleted on the backend, whose sessions are gone already).
+ */
+export function leaveSession({ forgetPhone = false } = {}): void {
+  const store = useStore();
   // not awaited: storage must be cleared before the sign-in page loads and reads it
   void redirectTo('/pages/user/login/login');
   const phone = storage.get<string>('UserTelephone');
   store.logouts();
   storage.clear();
-  storage.set('AutoLoginInfo', { phone });
+  if (!forgetPhone) storage.set('AutoLoginInfo', { phone });
 }

@@ -1,6 +1,6 @@
 // The one sign-out, for the "退出登录" dialog and the password change: the hub is told to close and
 // closed, then `logouts` (backend logout, the sign-in page, storage cleared but the phone number).
-import { logouts } from './getUser';
+import { leaveSession, logouts } from './getUser';
 import { getCurrentPages, navigateTo } from '@/platform/nav';
 import { settled } from '@/platform/stack';
 import { useWsStore } from '@/store/modules/ws';
@@ -16,16 +16,18 @@ let running: Promise<boolean> | null = null;
  * closed). A call while one runs gets the same result and sends nothing more. Callers do not open the
  * sign-in page themselves; `openSignIn` does nothing when it is already on top.
  */
-export function signOut(): Promise<boolean> {
-  return (running ??= run().finally(() => (running = null)));
+export function signOut(opts: { accountDeleted?: boolean } = {}): Promise<boolean> {
+  return (running ??= run(opts.accountDeleted ?? false).finally(() => (running = null)));
 }
 
-async function run(): Promise<boolean> {
+async function run(accountDeleted: boolean): Promise<boolean> {
   websocetObj.sendMsg({ cmd: 'system.close' });
   // our end too: a hub that never answers must not keep pushing to a signed-out phone
   closeHub();
   try {
-    await logouts();
+    // a deleted account has no session left to end, nor a number worth remembering
+    if (accountDeleted) leaveSession({ forgetPhone: true });
+    else await logouts();
   } catch {
     return false;
   }

@@ -1,9 +1,10 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AndroidIntent, Platform } from './system';
 
 const modal = vi.fn();
 vi.mock('./ui', () => ({ modal: (o: unknown) => modal(o) }));
-const { checkNotificationPermission, PERMISSION_MODAL } = await import('./notifications');
+const { checkNotificationPermission, openNotificationSettings, PERMISSION_MODAL } =
+  await import('./notifications');
 
 function android(apiLevel: number, enabled: boolean, hasSupportLib = true) {
   const started: AndroidIntent[] = [];
@@ -115,5 +116,45 @@ describe('notification check on iOS and elsewhere', () => {
   it('does nothing on the web', async () => {
     await checkNotificationPermission({ os: 'web', model: 'browser', osVersion: '' });
     expect(modal).not.toHaveBeenCalled();
+  });
+});
+
+describe('"通知消息设置" from the settings', () => {
+  afterEach(() => vi.unstubAllGlobals());
+  const web: Platform = { os: 'web', model: 'browser', osVersion: '' };
+
+  it('opens the system screen on Android and iOS, with no dialog before it', async () => {
+    const a = android(26, true);
+    expect(await openNotificationSettings(a.p)).toBeNull();
+    expect(a.started).toEqual([
+      {
+        action: 'android.settings.APP_NOTIFICATION_SETTINGS',
+        extras: { 'android.provider.extra.APP_PACKAGE': 'com.example.lx' },
+      },
+    ]);
+    const i = ios(7, 7);
+    expect(await openNotificationSettings(i.p)).toBeNull();
+    expect(i.opened).toEqual(['app-settings:']);
+    expect(modal).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['undecided, then allowed', 'default', 'granted', 'granted', 1],
+    ['undecided, then refused', 'default', 'denied', 'denied', 1],
+    ['allowed already', 'granted', 'granted', 'granted', 0],
+    ['refused already: asking again would show nothing', 'denied', 'denied', 'denied', 0],
+  ])('in a browser, %s', async (_c, before, after, state, asked) => {
+    const fake = {
+      permission: before,
+      requestPermission: vi.fn(async () => (fake.permission = after)),
+    };
+    vi.stubGlobal('Notification', fake);
+    expect(await openNotificationSettings(web)).toBe(state);
+    expect(fake.requestPermission).toHaveBeenCalledTimes(asked);
+  });
+
+  it('in a browser without notifications, says so', async () => {
+    vi.stubGlobal('Notification', undefined);
+    expect(await openNotificationSettings(web)).toBe('unsupported');
   });
 });

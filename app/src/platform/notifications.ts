@@ -51,11 +51,45 @@ export async function checkNotificationPermission(p: Platform = getPlatform()): 
   if (notificationsEnabled(p) !== false) return;
   const { confirm } = await modal({ ...PERMISSION_MODAL });
   if (!confirm) return;
+  openSystemSettings(p);
+}
+
+/** The phone's notification settings of this app; false where there is no such screen. */
+function openSystemSettings(p: Platform): boolean {
   if (p.os === 'android' && p.android) {
     p.android.startActivity(
       notificationSettingsIntent(p.apiLevel ?? 0, p.android.packageName, p.android.uid),
     );
-  } else if (p.os === 'ios' && p.ios) {
-    p.ios.openURL('app-settings:');
+    return true;
   }
+  if (p.os === 'ios' && p.ios) {
+    p.ios.openURL('app-settings:');
+    return true;
+  }
+  return false;
+}
+
+/** A browser's notification permission; 'unsupported' where there is none to ask for. */
+export type WebNotificationState = NotificationPermission | 'unsupported';
+
+export function webNotificationState(): WebNotificationState {
+  return typeof Notification === 'undefined' ? 'unsupported' : Notification.permission;
+}
+
+/**
+ * "通知消息设置": the system screen on Android and iOS (resolves null); in a browser the permission
+ * is asked for while it is undecided, and its state is the answer.
+ */
+export async function openNotificationSettings(
+  p: Platform = getPlatform(),
+): Promise<WebNotificationState | null> {
+  if (openSystemSettings(p)) return null;
+  if (webNotificationState() === 'default') {
+    try {
+      await Notification.requestPermission();
+    } catch {
+      // an old browser without the promise form: the state below says what is known
+    }
+  }
+  return webNotificationState();
 }

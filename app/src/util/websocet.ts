@@ -2,7 +2,7 @@
 import { connectSocket, type SocketTask } from '@/platform/socket';
 import { storage } from '@/platform/storage';
 import { hideLoading } from '@/platform/ui';
-import { useWsStore } from '@/store/modules/ws';
+import { chatEvents, useWsStore } from '@/store/modules/ws';
 import { receiveMsg } from './receiveMsg';
 import { retryDelay, hubReconnect } from './retry';
 import { loadChatFriends } from './vexa';
@@ -94,6 +94,8 @@ function open(url: string, isReconnect: boolean) {
     stopKeepalive();
     keepalive = setInterval(() => sendMsg({ cmd: 'system.time' }), KEEPALIVE_MS);
     if (isReconnect) void reloadChatFriends();
+    // open chat pages fetch what was pushed while the connection was down
+    chatEvents.hubOpen.emit();
   });
   t.onMessage((e) => {
     if (task !== t) return;

@@ -1,4 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { AddressInfo } from 'node:net';
+import { connect, type TestSocket } from '../test/ws';
 import { type TestApp, testApp } from '../test/harness';
 
 let t: TestApp;
@@ -303,5 +305,84 @@ describe('profile', () => {
       payload,
     });
     expect(res.json().message).toBe(message);
+  });
+});
+
+describe('account deletion', () => {
+  const count = (sql: string, ...args: unknown[]) =>
+    (t.db.sqlite.prepare(sql).get(...args) as { n: number }).n;
+  const remove = (token: string, pwd: string) => post('/api/parent/deleteAccount', { pwd }, t.auth(token));
+
+  it('refuses a wrong password and changes nothing', async () => {
+    const token = await t.login('13800000006');
+    expect(await remove(token, 'wrong-pass')).toMatchObject({ code: 50000, message: '密码错误' });
+    expect((await get('/api/getInfo', t.auth(token))).code).toBe(20000);
+    expect(count('SELECT COUNT(*) AS n FROM bindings WHERE parent_id = 6')).toBe(1);
+  });
+
+  it('removes the account but keeps its conversations for the other side under a neutral name', async () => {
+    const dealt = await testApp();
+    const q = (sql: string, ...args: unknown[]) =>
+      (dealt.db.sqlite.prepare(sql).get(...args) as { n: number }).n;
+    let socket: TestSocket | undefined;
+    try {
+      await dealt.app.listen({ port: 0, host: '127.0.0.1' });
+      const port = (dealt.app.server.address() as AddressInfo).port;
+      const [token, other] = [await dealt.login('13800000001'), await dealt.login('13800000001')];
+      socket = await connect(`ws://127.0.0.1:${port}/hub?x=${encodeURIComponent(token)}`);
+      const inject = (method: 'GET' | 'POST', url: string, payload?: object, tk = token) =>
+        dealt.app.inject({ method, url, payload, headers: dealt.auth(tk) }).then((r) => r.json());
+      await inject('PUT' as 'POST', '/api/app/reflects/add', { title: '反馈', content: '内容' });
+      expect(q('SELECT COUNT(*) AS n FROM reflects WHERE parent_id = 1')).toBeGreaterThan(0);
+
+      const answer = await inject('POST', '/api/parent/deleteAccount', { pwd: 'lx123456' });
+      expect(answer).toEqual({ code: 20000, message: '操作成功', data: null });
+
+      // every session ended, the hub closed, the password and the number no longer sign in
+      expect((await inject('GET', '/api/getInfo', undefined, other)).code).toBe(401);
+      expect((await socket.closed).code).toBe(4001);
+      const signIn = await dealt.app.inject({
+        method: 'POST',
+        url: '/api/login',
+        payload: { phone: '13800000001', password: 'lx123456' },
+      });
+      expect(signIn.json().message).toBe('账号或密码错误');
+      // personal data gone
+      expect(
+        dealt.db.sqlite.prepare('SELECT name, avatar, phone, cid FROM parents WHERE id = 1').get(),
+      ).toEqual({ name: '已注销用户', avatar: '', phone: 'deleted-1', cid: '' });
+      for (const sql of [
+        'SELECT COUNT(*) AS n FROM bindings WHERE parent_id = 1',
+        'SELECT COUNT(*) AS n FROM parent_child_lists WHERE parent_id = 1',
+        'SELECT COUNT(*) AS n FROM reflects WHERE parent_id = 1',
+        'SELECT COUNT(*) AS n FROM feed_likes WHERE parent_id = 1',
+        "SELECT COUNT(*) AS n FROM feed_posts WHERE author_kind = 'parent' AND author_id = 1",
+        "SELECT COUNT(*) AS n FROM feed_comments WHERE author_kind = 'parent' AND author_id = 1",
+        "SELECT COUNT(*) AS n FROM group_members WHERE uid = '40-1'",
+        'SELECT COUNT(*) AS n FROM tokens WHERE parent_id = 1',
+      ])
+        expect([sql, q(sql)]).toEqual([sql, 0]);
+      // no reply left pointing at a removed comment
+      expect(
+        q(
+          'SELECT COUNT(*) AS n FROM feed_comments c WHERE pid <> 0 AND pid NOT IN (SELECT id FROM feed_comments)',
+        ),
+      ).toBe(0);
+
+      // the teacher's side still has the talk, under the neutral name
+      expect(q("SELECT COUNT(*) AS n FROM chat_messages WHERE uid = '40-1' OR to_uid = '40-1'")).toBe(8);
+      const people = new (await import('../chat/people')).People(dealt.db);
+      expect(people.get('40-1')).toMatchObject({ name: '已注销用户', avatar: '' });
+
+      // the number is free to register again
+      const again = await dealt.app.inject({
+        method: 'GET',
+        url: '/api/sms/sendRegisterSms?phone=13800000001',
+      });
+      expect(again.json().code).toBe(20000);
+    } finally {
+      socket?.ws.close();
+      await dealt.close();
+    }
   });
 });

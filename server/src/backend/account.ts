@@ -153,6 +153,17 @@ export const account: Area = (app, ctx) => {
     },
   );
 
+  // the password is asked again, and counts like a sign-in against guessing
+  app.post<{ Body: { pwd: string } } & Answer<'deleteAccount'>>(
+    '/parent/deleteAccount',
+    { config: { rateLimit: loginLimit }, schema: { body: obj({ pwd: PASSWORD }, ['pwd']) } },
+    async (request) => {
+      const { chat } = ctx.areas;
+      await svc.deleteAccount(me(request).id, request.body.pwd, (group, uid) => chat.quitGroup(group, uid));
+      return ok(null);
+    },
+  );
+
   app.post<{ Body: { cid?: string; ctype?: number } } & Answer<'saveCid'>>(
     '/push/saveCid',
     { schema: { body: obj({ cid: TEXT(200), ctype: { type: 'integer', minimum: 0, maximum: 9 } }) } },

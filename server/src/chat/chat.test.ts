@@ -24,6 +24,25 @@ const chat = (method: 'GET' | 'POST' | 'PUT', path: string, token: string, data?
     })
     .then((r) => r.json());
 
+const png = tinyPng;
+function upload(path: string, token: string, headers: Record<string, string>, file: Buffer = png) {
+  const boundary = 'lxb';
+  return t.app.inject({
+    method: 'POST',
+    url: `/chat-server${path}`,
+    headers: {
+      authorization: token,
+      'content-type': `multipart/form-data; boundary=${boundary}`,
+      ...headers,
+    },
+    payload: Buffer.concat([
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="p.png"\r\n\r\n`),
+      file,
+      Buffer.from(`\r\n--${boundary}--\r\n`),
+    ]),
+  });
+}
+
 describe('direct chat', () => {
   it('takes the bare token and refuses without it', async () => {
     expect((await chat('GET', '/chat/friends', 'nope', { page: '1', pageSize: '100' })).code).toBe(401);
@@ -37,6 +56,7 @@ describe('direct chat', () => {
     expect(res.data.list.map((e: Json) => [e.friend_type, e.user?.uid ?? e.group?.id])).toEqual([
       [1, '20-1'],
       [2, 1],
+      [2, 2],
     ]);
     expect(res.data.list[0].user).toMatchObject({ id: 1, uid: '20-1', name: '张老师' });
     // the app's store matches entries by the member of their own kind only
@@ -61,7 +81,7 @@ describe('direct chat', () => {
       order: 'desc',
     });
     expect(first.data.list).toHaveLength(5);
-    expect(second.data.list).toHaveLength(3);
+    expect(second.data.list).toHaveLength(5);
     const ids = [...first.data.list, ...second.data.list].map((m: Json) => m.id);
     expect(ids).toEqual([...ids].sort((a, b) => b - a));
     expect(Object.keys(first.data.list[0])).toEqual(
@@ -108,23 +128,7 @@ describe('direct chat', () => {
   });
 
   it('uploads a picture with its parameters in headers', async () => {
-    const png = tinyPng;
-    const boundary = 'lxb';
-    const res = await t.app.inject({
-      method: 'POST',
-      url: '/chat-server/chat/sendFile',
-      headers: {
-        authorization: one,
-        msg_type: '2',
-        to_uid: '20-1',
-        'content-type': `multipart/form-data; boundary=${boundary}`,
-      },
-      payload: Buffer.concat([
-        Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="p.png"\r\n\r\n`),
-        png,
-        Buffer.from(`\r\n--${boundary}--\r\n`),
-      ]),
-    });
+    const res = await upload('/chat/sendFile', one, { msg_type: '2', to_uid: '20-1' });
     expect(res.json().data).toMatchObject({
       msg_type: 2,
       to_uid: '20-1',
@@ -196,5 +200,67 @@ describe('groups', () => {
   it('stores the school the parent looks at', async () => {
     expect((await chat('POST', '/user/SetPos', one, { school_id: 1 })).code).toBe(200);
     expect((await chat('POST', '/user/SetPos', one, { school_id: '' })).code).toBe(200);
+  });
+});
+
+describe('demo history', () => {
+  it('holds a picture and an mp3 voice message with its length, and a group parent one owns', async () => {
+    const hist = await chat('GET', '/chat/history', one, { page: '1', pageSize: '50', to_uid: '20-1' });
+    const byType = (n: number) => hist.data.list.find((m: Json) => m.msg_type === n);
+    expect(byType(2).content).toMatch(/^\/files\/.+\.png$/);
+    expect(byType(3)).toMatchObject({ content: expect.stringMatching(/\.mp3$/), extend: '00:01' });
+    const mp3 = await t.app.inject({ url: byType(3).content });
+    expect(mp3.headers['content-type']).toBe('audio/mpeg');
+    // an MPEG audio frame: 11 sync bits, then layer III
+    expect(mp3.rawPayload[0]).toBe(0xff);
+    expect(mp3.rawPayload[1] & 0xe0).toBe(0xe0);
+    expect((mp3.rawPayload[1] >> 1) & 3).toBe(1);
+    const friends = await chat('GET', '/chat/friends', one, { page: '1', pageSize: '100' });
+    expect(friends.data.list.map((e: Json) => e.group?.master_id).filter(Boolean)).toContain('40-1');
+  });
+});
+
+describe('reports', () => {
+  const report = (token: string, body: Json) => chat('POST', '/chat/report', token, body);
+
+  it('keeps a report with its pictures, the reporter from the token', async () => {
+    const pic = await t.app.inject({
+      method: 'POST',
+      url: '/api/qh/file/putImgMultipartFile',
+      headers: { authorization: `Bearer ${two}`, 'content-type': 'multipart/form-data; boundary=b' },
+      payload: Buffer.concat([
+        Buffer.from('--b\r\nContent-Disposition: form-data; name="file"; filename="e.png"\r\n\r\n'),
+        png,
+        Buffer.from('\r\n--b--\r\n'),
+      ]),
+    });
+    const img = pic.json().data.img as string;
+    const res = await report(two, {
+      to_uid: '40-1',
+      title: '冒充他人',
+      content: '冒充老师要钱',
+      images: [`http://phone.example${img}`],
+      reporter_uid: '40-3',
+    });
+    expect(res).toMatchObject({ code: 200, data: { id: expect.any(Number) } });
+    const kept = t.db.sqlite.prepare('SELECT * FROM chat_reports WHERE id = ?').get(res.data.id);
+    expect(kept).toMatchObject({
+      reporter_uid: '40-2',
+      reported_uid: '40-1',
+      title: '冒充他人',
+      content: '冒充老师要钱',
+      images: JSON.stringify([img]),
+    });
+  });
+
+  it.each([
+    ['a picture that was never uploaded', { images: ['/files/aaaaaaaaaaaaaaaa.png'] }, 400],
+    ['an outside picture', { images: ['https://evil.example/x.png'] }, 400],
+    ['three pictures', { images: ['/a', '/b', '/c'] }, 400],
+    ['no text', { content: '' }, 400],
+    ['someone out of reach', { to_uid: '40-5' }, 403],
+  ])('refuses %s', async (_, change, code) => {
+    const res = await report(two, { to_uid: '40-1', title: '冒充他人', content: '内容', ...change });
+    expect(res.code).toBe(code);
   });
 });

@@ -13,6 +13,12 @@ const CONTENT = { type: 'string', minLength: 1, maxLength: 2000 } as const;
 const EXTEND = { type: 'string', maxLength: 20 } as const;
 const GROUP_NAME = { type: 'string', minLength: 1, maxLength: 30 } as const;
 const ORDER = { type: 'string', enum: ['desc', 'asc'] } as const;
+/** the sender's own message id: a resend with it is stored and pushed once */
+const CLIENT_ID = { type: 'string', pattern: '^[A-Za-z0-9_-]{8,64}$' } as const;
+const CLIENT_ID_RE = new RegExp(CLIENT_ID.pattern);
+const REPORT_TITLE = { type: 'string', minLength: 1, maxLength: 60 } as const;
+const REPORT_TEXT = { type: 'string', minLength: 1, maxLength: 1000 } as const;
+const REPORT_IMAGES = { type: 'array', items: { type: 'string', maxLength: 500 }, maxItems: 2 } as const;
 const UIDS = (max: number) => ({ type: 'array', items: CHAT_UID, minItems: 1, maxItems: max }) as const;
 
 const obj = (properties: Record<string, unknown>, required: string[]) =>
@@ -48,13 +54,24 @@ export async function chatRoutes(app: FastifyInstance, ctx: AreaContext): Promis
     },
   );
 
-  app.post<{ Body: { content: string; to_uid: string; extend?: string } } & ChatAnswer<'chatSend'>>(
+  app.post<
+    {
+      Body: { content: string; to_uid: string; extend?: string; client_id?: string };
+    } & ChatAnswer<'chatSend'>
+  >(
     '/chat/send',
-    { schema: { body: obj({ content: CONTENT, to_uid: CHAT_UID, extend: EXTEND }, ['content', 'to_uid']) } },
+    {
+      schema: {
+        body: obj({ content: CONTENT, to_uid: CHAT_UID, extend: EXTEND, client_id: CLIENT_ID }, [
+          'content',
+          'to_uid',
+        ]),
+      },
+    },
     async (request) => {
-      const { content, to_uid: to, extend = '' } = request.body;
+      const { content, to_uid: to, extend = '', client_id: clientId = null } = request.body;
       chat.checkContact(request.parent!.id, to);
-      return chatOk(chat.sendDirect(request.chatUid, to, 1, content, extend));
+      return chatOk(chat.sendDirect(request.chatUid, to, 1, content, extend, clientId));
     },
   );
 
@@ -65,7 +82,16 @@ export async function chatRoutes(app: FastifyInstance, ctx: AreaContext): Promis
     const kind = MEDIA[msgType];
     if (!kind) throw new Fail('msg_type 不正确');
     const extend = one(h.extend).slice(0, 20);
-    return { msgType: Number(msgType), kind, extend, to: one(h.to_uid), groupId: one(h.group_id) };
+    const clientId = one(h.client_id);
+    if (clientId && !CLIENT_ID_RE.test(clientId)) throw new Fail('client_id 不正确');
+    return {
+      msgType: Number(msgType),
+      kind,
+      extend,
+      to: one(h.to_uid),
+      groupId: one(h.group_id),
+      clientId: clientId || null,
+    };
   };
 
   app.get<{ Querystring: Paged & { group_id: number; order?: string } } & ChatAnswer<'groupHistory'>>(
@@ -82,17 +108,24 @@ export async function chatRoutes(app: FastifyInstance, ctx: AreaContext): Promis
     },
   );
 
-  app.post<{ Body: { content: string; group_id: number; extend?: string } } & ChatAnswer<'groupSend'>>(
+  app.post<
+    {
+      Body: { content: string; group_id: number; extend?: string; client_id?: string };
+    } & ChatAnswer<'groupSend'>
+  >(
     '/group/send',
     {
       schema: {
-        body: obj({ content: CONTENT, group_id: GROUP_ID, extend: EXTEND }, ['content', 'group_id']),
+        body: obj({ content: CONTENT, group_id: GROUP_ID, extend: EXTEND, client_id: CLIENT_ID }, [
+          'content',
+          'group_id',
+        ]),
       },
     },
     async (request) => {
-      const { content, group_id: groupId, extend = '' } = request.body;
+      const { content, group_id: groupId, extend = '', client_id: clientId = null } = request.body;
       const group = chat.groupOfMember(groupId, request.chatUid);
-      return chatOk(chat.sendGroup(group, request.chatUid, 1, content, extend));
+      return chatOk(chat.sendGroup(group, request.chatUid, 1, content, extend, clientId));
     },
   );
 
@@ -145,25 +178,50 @@ export async function chatRoutes(app: FastifyInstance, ctx: AreaContext): Promis
 
   await withUploads(app, (uploads) => {
     uploads.post<ChatAnswer<'chatSendFile'>>('/chat/sendFile', async (request) => {
-      const { msgType, kind, extend, to } = mediaHeaders(request);
+      const { msgType, kind, extend, to, clientId } = mediaHeaders(request);
       chat.checkContact(request.parent!.id, to);
+      // a resend of a file already stored: not stored twice
+      const earlier = chat.storedDirect(request.chatUid, clientId);
+      if (earlier) return chatOk(earlier);
       const stored = await files.save(await uploadedFile(request), [kind], request.chatUid);
       return chatOk(
-        chat.sendDirect(request.chatUid, to, msgType, stored.url, kind === 'voice' ? extend : ''),
+        chat.sendDirect(request.chatUid, to, msgType, stored.url, kind === 'voice' ? extend : '', clientId),
       );
     });
 
     uploads.post<ChatAnswer<'groupSendFile'>>('/group/sendFile', async (request) => {
-      const { msgType, kind, extend, groupId } = mediaHeaders(request);
+      const { msgType, kind, extend, groupId, clientId } = mediaHeaders(request);
       const id = Number(groupId);
       if (!Number.isInteger(id) || id < 1) throw new Fail('group_id 不正确');
       const group = chat.groupOfMember(id, request.chatUid);
+      const earlier = chat.storedGroup(request.chatUid, clientId);
+      if (earlier) return chatOk(earlier);
       const stored = await files.save(await uploadedFile(request), [kind], request.chatUid);
       return chatOk(
-        chat.sendGroup(group, request.chatUid, msgType, stored.url, kind === 'voice' ? extend : ''),
+        chat.sendGroup(group, request.chatUid, msgType, stored.url, kind === 'voice' ? extend : '', clientId),
       );
     });
   });
+
+  // Kept for the school's staff; the reporter is the signed-in parent, never a field of the body.
+  app.post<
+    { Body: { to_uid: string; title: string; content: string; images?: string[] } } & ChatAnswer<'chatReport'>
+  >(
+    '/chat/report',
+    {
+      schema: {
+        body: obj({ to_uid: CHAT_UID, title: REPORT_TITLE, content: REPORT_TEXT, images: REPORT_IMAGES }, [
+          'to_uid',
+          'title',
+          'content',
+        ]),
+      },
+    },
+    async (request) => {
+      const { images = [], ...rest } = request.body;
+      return chatOk(chat.report(request.parent!.id, request.chatUid, { ...rest, images }));
+    },
+  );
 
   app.post<{ Body: { school_id?: string | number } } & ChatAnswer<'userSetPos'>>(
     '/user/SetPos',

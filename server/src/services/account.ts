@@ -1,4 +1,5 @@
 // Parents' accounts: sign-in and out, registration, passwords, phone number, profile.
+import type BetterSqlite3 from 'better-sqlite3';
 import { Fail } from '../util/envelope';
 import { isStoredAddress } from '../util/media';
 import { dateTimeText } from '../util/time';
@@ -19,6 +20,9 @@ export interface ProfileChanges {
   avatar?: string;
 }
 
+/** what the other side of a kept conversation sees where a deleted parent's name stood */
+export const DELETED_NAME = '已注销用户';
+
 function checkNewPassword(password: string, again: string): void {
   if ([...password].length < 6 || [...password].length > 16) throw new Fail('密码长度在 6 到 16 个字符');
   if (password !== again) throw new Fail('两次输入的密码不相同');
@@ -34,6 +38,7 @@ export function accountService({ db, sessions, passwords, sms, hub, config }: Se
   const setHash = db.sqlite.prepare('UPDATE parents SET password_hash = ? WHERE id = ?');
   const setPhone = db.sqlite.prepare('UPDATE parents SET phone = ? WHERE id = ?');
   const registered = (phone: string) => byPhone.get(phone) !== undefined;
+  const erase = eraser(db.sqlite);
   let dummy: Promise<string> | undefined;
 
   async function checkPassword(parentId: number, password: string, refusal: string) {
@@ -168,8 +173,59 @@ export function accountService({ db, sessions, passwords, sms, hub, config }: Se
       }
     },
 
+    /**
+     * Deletes the account: the password confirms it, then the profile is blanked to a neutral name,
+     * children unbound, feedback, feed posts, comments and likes removed, groups left, every session
+     * ended and the hub closed. Conversations stay for the other side; leave requests and tasks stay
+     * with the school's records.
+     */
+    async deleteAccount(parentId: number, pwd: string, quitGroup: (groupId: number, uid: string) => void) {
+      await checkPassword(parentId, pwd, '密码错误');
+      erase(parentId, quitGroup);
+      sessions.revokeAll(parentId);
+      hub.dropParent?.(parentId);
+    },
+
     async savePushId(parentId: number, cid: string, ctype: number): Promise<void> {
       await db.q.updateTable('parents').set({ cid, ctype }).where('id', '=', parentId).execute();
     },
   };
+}
+
+/** The deletion's writes, in one transaction: all of them happen, or none. */
+function eraser(s: BetterSqlite3.Database) {
+  const phoneOf = s.prepare<[number], { phone: string }>('SELECT phone FROM parents WHERE id = ?');
+  const groupsOf = s.prepare<[string], { group_id: number }>(
+    'SELECT group_id FROM group_members WHERE uid = ?',
+  );
+  // the phone becomes free to register again; the blank hash matches no password
+  const blank = s.prepare(
+    `UPDATE parents SET phone = 'deleted-' || id, name = ?, avatar = '', gender = 0, password_hash = '',
+       cid = '', ctype = 0 WHERE id = ?`,
+  );
+  const codes = s.prepare('DELETE FROM sms_codes WHERE phone = ?');
+  const chatPosition = s.prepare('DELETE FROM chat_positions WHERE uid = ?');
+  const byParent = [
+    'DELETE FROM bindings WHERE parent_id = ?',
+    'DELETE FROM reflects WHERE parent_id = ?',
+    'DELETE FROM message_reads WHERE parent_id = ?',
+    'DELETE FROM system_messages WHERE parent_id = ?',
+    'DELETE FROM feed_likes WHERE parent_id = ?',
+    // the parent's comments with the replies under them, as when the parent deletes one
+    `WITH RECURSIVE sub(id) AS (
+       SELECT id FROM feed_comments WHERE author_kind = 'parent' AND author_id = ?
+       UNION SELECT c.id FROM feed_comments c JOIN sub ON c.pid = sub.id)
+     DELETE FROM feed_comments WHERE id IN (SELECT id FROM sub)`,
+    "DELETE FROM feed_posts WHERE author_kind = 'parent' AND author_id = ?",
+  ].map((sql) => s.prepare(sql));
+
+  return s.transaction((parentId: number, quitGroup: (groupId: number, uid: string) => void) => {
+    const uid = `40-${parentId}`;
+    const phone = phoneOf.get(parentId)?.phone ?? '';
+    for (const { group_id } of groupsOf.all(uid)) quitGroup(group_id, uid);
+    for (const step of byParent) step.run(parentId);
+    codes.run(phone);
+    chatPosition.run(uid);
+    blank.run(DELETED_NAME, parentId);
+  });
 }

@@ -18,6 +18,8 @@ interface Paging {
 }
 
 const FORBIDDEN = 403;
+/** reports one parent may file per day */
+const REPORTS_PER_DAY = 30;
 
 export function chatService({ db, hub, config }: ServiceContext) {
   const s = db.sqlite;
@@ -25,8 +27,14 @@ export function chatService({ db, hub, config }: ServiceContext) {
   const now = () => dateTimeText(config.schoolTz);
 
   const insertDirect = s.prepare(
-    `INSERT INTO chat_messages (uid, to_uid, msg_type, content, extend, is_read, create_time, update_time)
-     VALUES (?, ?, ?, ?, ?, 0, ?, ?)`,
+    `INSERT INTO chat_messages (uid, to_uid, msg_type, content, extend, is_read, create_time, update_time, client_id)
+     VALUES (?, ?, ?, ?, ?, 0, ?, ?, ?)`,
+  );
+  const directByClient = s.prepare<[string, string], DirectRow>(
+    'SELECT * FROM chat_messages WHERE uid = ? AND client_id = ?',
+  );
+  const groupMsgByClient = s.prepare<[string, string], GroupMsgRow>(
+    'SELECT * FROM group_messages WHERE from_uid = ? AND client_id = ?',
   );
   const directById = s.prepare<[number], DirectRow>('SELECT * FROM chat_messages WHERE id = ?');
   const history = s.prepare<[string, string, string, string, number, number], DirectRow>(
@@ -65,7 +73,15 @@ export function chatService({ db, hub, config }: ServiceContext) {
   const addMember = s.prepare('INSERT INTO group_members (group_id, uid, join_time) VALUES (?, ?, ?)');
   const removeMember = s.prepare('DELETE FROM group_members WHERE group_id = ? AND uid = ?');
   const insertGroupMsg = s.prepare(
-    'INSERT INTO group_messages (group_id, from_uid, msg_type, content, extend, create_time) VALUES (?, ?, ?, ?, ?, ?)',
+    'INSERT INTO group_messages (group_id, from_uid, msg_type, content, extend, create_time, client_id) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  );
+  const fileKind = s.prepare<[string], { kind: string }>('SELECT kind FROM files WHERE name = ?');
+  const reportsSince = s.prepare<[string, string], { n: number }>(
+    'SELECT COUNT(*) AS n FROM chat_reports WHERE reporter_uid = ? AND create_time >= ?',
+  );
+  const insertReport = s.prepare(
+    `INSERT INTO chat_reports (reporter_uid, reported_uid, title, content, images, create_time)
+     VALUES (?, ?, ?, ?, ?, ?)`,
   );
   const groupHistory = s.prepare<[number, number, number], GroupMsgRow>(
     'SELECT * FROM group_messages WHERE group_id = ? ORDER BY id DESC LIMIT ? OFFSET ?',
@@ -88,6 +104,21 @@ export function chatService({ db, hub, config }: ServiceContext) {
     return { id: p.id, uid, name: p.name, avatar: p.avatar };
   };
 
+  const groupMsgRecord = (m: GroupMsgRow) => ({ ...m, user: userOf(m.from_uid) });
+
+  /** "/files/<name>" of a stored picture, from its address as the uploader answered it */
+  const storedPicture = (address: string): string => {
+    let pathName = '';
+    try {
+      pathName = new URL(address, 'http://files.invalid').pathname;
+    } catch {
+      // not an address at all
+    }
+    const name = pathName.startsWith('/files/') ? pathName.slice(7) : '';
+    if (fileKind.get(name)?.kind !== 'image') throw new Fail('举报图片无效');
+    return `/files/${name}`;
+  };
+
   function groupOfMember(groupId: number, uid: string): GroupRow {
     const g = groupById.get(groupId);
     if (!g || !isMember.get(groupId, uid)) throw new Fail('您不在该群聊中', FORBIDDEN);
@@ -102,19 +133,50 @@ export function chatService({ db, hub, config }: ServiceContext) {
       if (!people.canContact(parentId, uid)) throw new Fail('不能给该用户发送消息', FORBIDDEN);
     },
 
-    /** A direct message stored and pushed to its receiver; the sender sees the answer. */
-    sendDirect(from: string, to: string, msgType: number, content: string, extend = '') {
+    /** The message a sender already stored under this client id (a resend whose answer was lost). */
+    storedDirect: (from: string, clientId: string | null) =>
+      clientId ? directByClient.get(from, clientId) : undefined,
+    storedGroup(from: string, clientId: string | null) {
+      const m = clientId ? groupMsgByClient.get(from, clientId) : undefined;
+      return m && groupMsgRecord(m);
+    },
+
+    /**
+     * A direct message stored and pushed to its receiver; the sender sees the answer. With a client id
+     * already stored, the stored message, not pushed again.
+     */
+    sendDirect(
+      from: string,
+      to: string,
+      msgType: number,
+      content: string,
+      extend = '',
+      clientId: string | null = null,
+    ) {
+      const earlier = clientId ? directByClient.get(from, clientId) : undefined;
+      if (earlier) return earlier;
       const t = now();
-      const id = Number(insertDirect.run(from, to, msgType, content, extend, t, t).lastInsertRowid);
+      const id = Number(insertDirect.run(from, to, msgType, content, extend, t, t, clientId).lastInsertRowid);
       const record = directById.get(id)!;
       hub.pushToUid(to, { cmd: 'chat.send', data: { ...record, user: userOf(from) } });
       return record;
     },
 
     /** A group message stored and pushed to every member, the sender too (matched by id there). */
-    sendGroup(group: GroupRow, from: string, msgType: number, content: string, extend = '') {
+    sendGroup(
+      group: GroupRow,
+      from: string,
+      msgType: number,
+      content: string,
+      extend = '',
+      clientId: string | null = null,
+    ) {
+      const earlier = clientId ? groupMsgByClient.get(from, clientId) : undefined;
+      if (earlier) return groupMsgRecord(earlier);
       const t = now();
-      const id = Number(insertGroupMsg.run(group.id, from, msgType, content, extend, t).lastInsertRowid);
+      const id = Number(
+        insertGroupMsg.run(group.id, from, msgType, content, extend, t, clientId).lastInsertRowid,
+      );
       const record = {
         id,
         group_id: group.id,
@@ -123,6 +185,7 @@ export function chatService({ db, hub, config }: ServiceContext) {
         content,
         extend,
         create_time: t,
+        client_id: clientId,
         user: userOf(from),
       };
       const members = memberUids.all(group.id).map((m) => m.uid);
@@ -164,9 +227,7 @@ export function chatService({ db, hub, config }: ServiceContext) {
 
     groupHistory(groupId: number, me: string, { page, pageSize }: Paging) {
       groupOfMember(groupId, me);
-      return groupHistory
-        .all(groupId, pageSize, (page - 1) * pageSize)
-        .map((m) => ({ ...m, user: userOf(m.from_uid) }));
+      return groupHistory.all(groupId, pageSize, (page - 1) * pageSize).map(groupMsgRecord);
     },
 
     /** A group of the parent (`me`, its owner) and people the parent may write to; all of them are told. */
@@ -222,6 +283,26 @@ export function chatService({ db, hub, config }: ServiceContext) {
         return { uid: m.uid, id: p.id, name: p.name, avatar: p.avatar };
       });
       return { list, total: all.length };
+    },
+
+    /**
+     * A parent's report of a chat partner, kept for the school's staff. The reporter is the signed-in
+     * parent; the pictures must be ones our upload stored.
+     */
+    report(
+      parentId: number,
+      me: string,
+      r: { to_uid: string; title: string; content: string; images: string[] },
+    ) {
+      if (!people.canContact(parentId, r.to_uid)) throw new Fail('不能举报该用户', FORBIDDEN);
+      const t = now();
+      if (reportsSince.get(me, t.slice(0, 10))!.n >= REPORTS_PER_DAY)
+        throw new Fail('举报过于频繁，请明天再试', 429);
+      const pictures = r.images.map(storedPicture);
+      const id = Number(
+        insertReport.run(me, r.to_uid, r.title, r.content, JSON.stringify(pictures), t).lastInsertRowid,
+      );
+      return { id };
     },
 
     /** the school a chat identifier last said it is at */

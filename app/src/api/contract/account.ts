@@ -80,6 +80,11 @@ export interface ParentEditBody {
   relationship?: string;
 }
 
+export interface DeleteAccountBody {
+  /** the current password, asked again */
+  pwd: string;
+}
+
 export interface SaveCidBody {
   /** the push client id, or the empty text */
   cid: string;
@@ -124,5 +129,11 @@ export const account = {
   chengePwd: op<ChangePasswordBody, Empty>()({ method: 'POST', path: '/chengePwd', body: 'json' }),
   chengePhone: op<ChangePhoneBody, Empty>()({ method: 'PUT', path: '/parent/chengePhone', body: 'form' }),
   parentEdit: op<ParentEditBody, Empty>()({ method: 'PUT', path: '/parent/edit', body: 'json' }),
+  /** deletes the signed-in parent's account; every session ends */
+  deleteAccount: op<DeleteAccountBody, Empty>()({
+    method: 'POST',
+    path: '/parent/deleteAccount',
+    body: 'json',
+  }),
   saveCid: op<SaveCidBody, Empty>()({ method: 'POST', path: '/push/saveCid', body: 'json' }),
 };

@@ -116,12 +116,25 @@ export interface DirectFileHeaders {
   msg_type: 2 | 3;
   to_uid: string;
   extend?: string;
+  /** the sender's own id of the message: a resend with it is stored once (our chat server) */
+  client_id?: string;
 }
 
 export interface GroupFileHeaders {
   msg_type: 2 | 3;
   group_id: number;
   extend?: string;
+  client_id?: string;
+}
+
+/** A report of a chat partner (our chat server's own operation); the reporter is the signed-in parent. */
+export interface ChatReport {
+  to_uid: string;
+  /** the reason chosen */
+  title: string;
+  content: string;
+  /** addresses of evidence pictures our upload stored, at most two */
+  images?: string[];
 }
 
 export const chatOps = {
@@ -135,7 +148,7 @@ export const chatOps = {
     path: '/chat/history',
     form: 'query',
   }),
-  chatSend: chatOp<{ content: string; to_uid: string; extend: '' }, DirectMessage>({
+  chatSend: chatOp<{ content: string; to_uid: string; extend: ''; client_id?: string }, DirectMessage>({
     method: 'POST',
     path: '/chat/send',
     form: 'json',
@@ -150,7 +163,7 @@ export const chatOps = {
     path: '/group/history',
     form: 'query',
   }),
-  groupSend: chatOp<{ content: string; group_id: number; extend: '' }, GroupMessage>({
+  groupSend: chatOp<{ content: string; group_id: number; extend: ''; client_id?: string }, GroupMessage>({
     method: 'POST',
     path: '/group/send',
     form: 'json',
@@ -183,6 +196,7 @@ export const chatOps = {
     path: '/group/users',
     form: 'query',
   }),
+  chatReport: chatOp<ChatReport, { id: number }>({ method: 'POST', path: '/chat/report', form: 'json' }),
   /** tells the chat server which school the parent is looking at */
   userSetPos: chatOp<{ school_id: number | string }, null>({
     method: 'POST',

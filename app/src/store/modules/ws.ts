@@ -66,6 +66,38 @@ export function isOwnMessage(msg: GroupMessage | undefined): boolean {
   return typeof uid !== 'string' || uid === '40-' + String(own);
 }
 
+// Every push is its own event: open chat pages listen here, so two pushes in one tick are two rows. The
+// watched `newChat` / `newChatGroup` keep only the last one.
+type Listener<T> = (value: T) => void;
+function channel<T>() {
+  const listeners = new Set<Listener<T>>();
+  return {
+    /** returns the unsubscribe */
+    on(fn: Listener<T>): () => void {
+      listeners.add(fn);
+      return () => listeners.delete(fn);
+    },
+    emit(value: T): void {
+      for (const fn of [...listeners]) {
+        try {
+          fn(value);
+        } catch (e) {
+          console.error('chat listener failed', e);
+        }
+      }
+    },
+  };
+}
+
+export const chatEvents = {
+  /** a pushed direct message */
+  direct: channel<DirectMessage>(),
+  /** a pushed group message */
+  group: channel<GroupMessage>(),
+  /** the hub connection (re)opened: pushes may have been missed while it was down */
+  hubOpen: channel<void>(),
+};
+
 export const useWsStore = defineStore('ws', () => {
   const chatRecordUsers = ref<ChatEntry[]>([]);
   const chatMsgCount = ref(0);
@@ -166,9 +198,11 @@ export const useWsStore = defineStore('ws', () => {
   // actions
   function setNewChat(msg: DirectMessage) {
     SET_NEWCHAT(msg);
+    chatEvents.direct.emit(msg);
   }
   function setNewChatGroup(msg: GroupMessage) {
     SET_NEWCHAT_Group(msg);
+    chatEvents.group.emit(msg);
   }
 
   return {

@@ -13,6 +13,8 @@ export interface ChatMessageTable {
   is_read: number;
   create_time: string;
   update_time: string;
+  /** the sender's own id for this message: a resend with it is stored once */
+  client_id: string | null;
 }
 
 export interface ChatGroupTable {
@@ -37,6 +39,20 @@ export interface GroupMessageTable {
   content: string;
   extend: string;
   create_time: string;
+  client_id: string | null;
+}
+
+/** a parent's report of a chat partner, kept for the school's staff */
+export interface ChatReportTable {
+  id: Generated<number>;
+  reporter_uid: string;
+  reported_uid: string;
+  /** the reason chosen from the list */
+  title: string;
+  content: string;
+  /** JSON list of stored picture addresses */
+  images: string;
+  create_time: string;
 }
 
 /** the school a chat user is looking at (`/user/SetPos`) */
@@ -52,6 +68,7 @@ declare module '../types' {
     group_members: GroupMemberTable;
     group_messages: GroupMessageTable;
     chat_positions: ChatPositionTable;
+    chat_reports: ChatReportTable;
   }
 }
 
@@ -79,6 +96,20 @@ export const chatMigrations: Migration[] = [
           extend TEXT NOT NULL DEFAULT '', create_time TEXT NOT NULL);
         CREATE INDEX group_messages_group ON group_messages (group_id, id);
         CREATE TABLE chat_positions (uid TEXT PRIMARY KEY, school_id TEXT NOT NULL);
+      `),
+  },
+  {
+    id: 'chat-2',
+    up: (db) =>
+      db.exec(`
+        ALTER TABLE chat_messages ADD COLUMN client_id TEXT;
+        CREATE UNIQUE INDEX chat_messages_client ON chat_messages (uid, client_id) WHERE client_id IS NOT NULL;
+        ALTER TABLE group_messages ADD COLUMN client_id TEXT;
+        CREATE UNIQUE INDEX group_messages_client ON group_messages (from_uid, client_id)
+          WHERE client_id IS NOT NULL;
+        CREATE TABLE chat_reports (
+          id INTEGER PRIMARY KEY, reporter_uid TEXT NOT NULL, reported_uid TEXT NOT NULL, title TEXT NOT NULL,
+          content TEXT NOT NULL, images TEXT NOT NULL, create_time TEXT NOT NULL);
       `),
   },
 ];

@@ -79,8 +79,9 @@ export function feedSeed(ctx: SeedContext): void {
       const media = isVideo
         ? [clip]
         : Array.from({ length: n }, (_, k) => pictures[(i + k) % pictures.length]);
+      // one post a day up to yesterday: a time later today would read as a post from the future
       const at = ctx.at(
-        -count + i + 1,
+        -count + i,
         `${String(rng.int(8, 20)).padStart(2, '0')}:${String(rng.int(10, 59))}:00`,
       );
       // one post of the first class is for the teachers only: parents never see it

@@ -1,0 +1,64 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { browserUnavailable, launchBrowser, phoneContext, startServer, type RunningServer } from './harness';
+import { apiToken, openRoute, PARENT_ONE, PARENT_TWO, signInAs } from './session';
+
+// A long conversation: the newest page opens at the bottom; loading an older page keeps the row the
+// parent is looking at where it is.
+const skip = browserUnavailable();
+
+describe.skipIf(skip !== null)('chat history paging', () => {
+  let server: RunningServer;
+  let browser: Browser;
+  let context: BrowserContext;
+  let page: Page;
+
+  beforeAll(async () => {
+    [server, browser] = await Promise.all([startServer(), launchBrowser()]);
+    const two = await apiToken(server.url, PARENT_TWO);
+    for (let i = 1; i <= 120; i++) {
+      const sent = await fetch(`${server.url}/chat-server/chat/send`, {
+        method: 'POST',
+        headers: { authorization: two, 'content-type': 'application/json' },
+        body: JSON.stringify({ content: `第${i}条`, to_uid: '40-1', extend: '' }),
+      }).then((r) => r.json());
+      if (sent.code !== 200) throw new Error(`seeding failed: ${sent.message}`);
+    }
+    context = await phoneContext(browser, server.url);
+    page = await context.newPage();
+    await signInAs(page, PARENT_ONE);
+  });
+
+  afterAll(async () => {
+    await context?.close();
+    await browser?.close();
+    await server?.close();
+  });
+
+  const body = () => page.locator('section.lx-page:visible .lx-page__body');
+
+  it('opens at the newest message and keeps the visible row in place when older ones load', async () => {
+    await openRoute(page, '/pages/news/chat/chat?pName=王爸爸&tid=40-2&type=40');
+    const rows = page.locator('section.lx-page:visible .msg');
+    await expect.poll(() => rows.count()).toBe(50);
+    // the newest is in view at the bottom
+    await expect
+      .poll(() => body().evaluate((b) => b.scrollHeight - b.scrollTop - b.clientHeight))
+      .toBeLessThan(2);
+    await expect.poll(() => rows.last().textContent()).toContain('第120条');
+
+    // the older page is held back a moment, so the row's place can be read before it lands
+    await page.route('**/chat-server/chat/history?*', async (r) => {
+      await new Promise((done) => setTimeout(done, 800));
+      await r.continue();
+    });
+    await body().evaluate((b) => (b.scrollTop = 0));
+    const anchor = page.locator('section.lx-page:visible .msg', { hasText: /^.*第71条$/ });
+    const before = await anchor.evaluate((el) => el.getBoundingClientRect().top);
+    await expect.poll(() => rows.count()).toBe(100);
+    const after = await anchor.evaluate((el) => el.getBoundingClientRect().top);
+    expect(Math.abs(after - before)).toBeLessThan(2);
+    expect(await rows.first().textContent()).toContain('第21条');
+    await page.unroute('**/chat-server/chat/history?*');
+  });
+});
