@@ -187,7 +187,9 @@ describe.skipIf(skip !== null)('the school console with a parent watching', () =
     await admin.close();
   });
 
-  it('the teacher writes in the one-to-one chat: it reaches the phone live, and the answer comes back live', async () => {
+  it('the teacher writes in the one-to-one chat: it appears live on the phone, and the answer comes back live', async () => {
+    await openRoute(parent, '/pages/news/chat/chat?pName=张老师&tid=20-1&type=20');
+    await expect.poll(() => currentRoutes(parent)).toContain('pages/news/chat/chat');
     await section(teacher, '家长沟通');
     await teacher
       .getByRole('button', { name: /的家长/ })
@@ -196,22 +198,17 @@ describe.skipIf(skip !== null)('the school console with a parent watching', () =
     await teacher.getByPlaceholder('输入消息').fill('孩子这周进步很大');
     await teacher.getByRole('button', { name: '发送' }).click();
     await teacher.locator('.msg.mine', { hasText: '孩子这周进步很大' }).waitFor();
-    // the phone's hub connection counts it: the "消息" tab shows the unread badge
-    await expect.poll(() => parent.locator('.lx-tabbar__badge').first().textContent()).toBe('1');
+    await visiblePage(parent).locator('.msg--other', { hasText: '孩子这周进步很大' }).waitFor();
 
-    const token = await apiToken(server.url, PARENT_ONE);
-    const back = await fetch(`${server.url}/chat-server/chat/send`, {
-      method: 'POST',
-      headers: { authorization: token, 'content-type': 'application/json' },
-      body: JSON.stringify({ to_uid: '20-1', content: '谢谢老师，我们会继续努力' }),
-    }).then((r) => r.json());
-    expect(back.code).toBe(200);
+    await visiblePage(parent).getByLabel('消息').fill('谢谢老师，我们会继续努力');
+    await visiblePage(parent).getByRole('button', { name: '发送' }).click();
     await teacher.locator('.msg', { hasText: '谢谢老师，我们会继续努力' }).waitFor();
     await shot(teacher, 'chat');
     expect(await seriousViolations(teacher)).toEqual([]);
+    await toHome(parent);
   });
 
-  it("a gate passage recorded on the console is in the child's records of today", async () => {
+  it("a gate passage recorded on the console shows in the parent's trajectory details of today", async () => {
     const gate = await staffSide.newPage();
     await consoleSignIn(gate, 'instructor');
     await section(gate, '门禁与定位');
@@ -220,16 +217,22 @@ describe.skipIf(skip !== null)('the school console with a parent watching', () =
     await form.getByRole('combobox').selectOption({ label: `${child.classRoomName} · ${child.studentName}` });
     await form.getByRole('radio', { name: '出校' }).click();
     await form.getByRole('button', { name: '记录通行' }).click();
-    await gate.getByText(/已记录 \d\d:\d\d:\d\d/).waitFor();
+    const recorded = gate.getByText(/已记录 \d\d:\d\d:\d\d/);
+    await recorded.waitFor();
+    const time = (await recorded.textContent())!.replace('已记录 ', '');
     await shot(gate, 'gate');
     expect(await seriousViolations(gate)).toEqual([]);
     await gate.close();
 
-    const today = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' }).format(new Date());
-    const res = await asChild('/api/student/trajectory/getTrajectoryDetail', {
-      startTime: `${today} 00:00:00`,
-      endTime: `${today} 23:59:59`,
-    });
-    expect(res.data[today].at(-1)).toMatchObject({ inOrOut: 2, areaName: '南大门' });
+    // the parent's trajectory details of today list it, leaving by the south gate
+    await openRoute(parent, '/pages/index/classCircle/trajectoryDetails/trajectoryDetails');
+    const details = visiblePage(parent);
+    await details.getByRole('heading', { name: '行动轨迹' }).waitFor();
+    const passage = details.locator('[data-type="line"] li', { hasText: time });
+    await passage.waitFor();
+    expect(await passage.textContent()).toContain('南大门');
+    expect(await passage.locator('img[alt="出"]').count()).toBe(1);
+    await shot(parent, 'details');
+    await toHome(parent);
   });
 });

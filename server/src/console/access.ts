@@ -42,6 +42,7 @@ export const ALLOWED = {
   'feed.post': ['head', 'teacher'],
   'audit.read': ['admin'],
   'sms.read': ['admin'],
+  'report.read': ['admin'],
 } as const satisfies Record<string, readonly Role[]>;
 
 export type Operation = keyof typeof ALLOWED;

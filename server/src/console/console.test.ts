@@ -231,6 +231,15 @@ describe('console writes reach the parents', () => {
       facePicture: '/files/gate-face-2.png',
     });
     expect(passage.code).toBe(20000);
+    await call('POST', '/passages', tokens.instructor, { studentId: 1, inOrOut: 1 });
+    const faces = t.db.sqlite
+      .prepare('SELECT face_picture FROM gate_passages WHERE student_id = 1 ORDER BY id DESC LIMIT 2')
+      .all();
+    // without a snapshot the last one stands in
+    expect(faces).toEqual([
+      { face_picture: '/files/gate-face-2.png' },
+      { face_picture: '/files/gate-face-2.png' },
+    ]);
     expect(
       await call('POST', '/passages', tokens.instructor, {
         studentId: 1,
@@ -317,6 +326,23 @@ describe('console writes reach the parents', () => {
     const listed = (await call('GET', '/feed?classId=1', tokens.head1)).data[0];
     expect(listed).toMatchObject({ author: '张老师', imgUrls: ['/files/gate-face-1.png'] });
     expect(listed.comments.map((c: { content: string }) => c.content)).toEqual(['孩子很喜欢', '谢谢']);
+  });
+
+  it("the administrator reads parents' chat reports with the names of both sides", async () => {
+    t.app.services.main.areas.chat.report(1, '40-1', {
+      to_uid: '20-2',
+      title: '言语不当',
+      content: '详见截图',
+      images: [],
+    });
+    const list = (await call('GET', '/chat-reports', tokens.admin)).data;
+    expect(list[0]).toMatchObject({
+      title: '言语不当',
+      reporter: expect.any(String),
+      reported: '李老师',
+      images: [],
+    });
+    expect(await call('GET', '/chat-reports', tokens.head1)).toMatchObject({ message: '无权进行此操作' });
   });
 
   it('the administrator sees every write in the audit list, newest first', async () => {

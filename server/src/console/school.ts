@@ -1,5 +1,6 @@
 // Leaves, publishing, remarks, gate and position records, versions, the outbox and the audit list.
 import type { FastifyInstance } from 'fastify';
+import { People } from '../chat/people';
 import { withUploads, uploadedFile } from '../files/upload';
 import { LEAVE_STATES, LEAVE_TYPES } from '../services/attendance';
 import { Fail, ok } from '../util/envelope';
@@ -289,13 +290,24 @@ export async function schoolRoutes(app: FastifyInstance, ctx: ConsoleContext): P
       const { studentId, inOrOut, areaName, facePicture = '' } = request.body;
       reach.studentOf(who, studentId);
       if (facePicture && !isStoredAddress(facePicture)) throw new Fail('抓拍照片地址不正确');
+      // without a snapshot the camera's last picture of the child stands in
+      const face =
+        facePicture ||
+        ((
+          s
+            .prepare(
+              "SELECT face_picture FROM gate_passages WHERE student_id = ? AND face_picture <> '' ORDER BY id DESC LIMIT 1",
+            )
+            .get(studentId) as { face_picture: string } | undefined
+        )?.face_picture ??
+          '');
       const at = now();
       const id = Number(
         s
           .prepare(
             'INSERT INTO gate_passages (student_id, in_or_out, face_picture, area_name, created_at) VALUES (?, ?, ?, ?, ?)',
           )
-          .run(studentId, inOrOut, facePicture, areaName?.trim() || '南大门', at).lastInsertRowid,
+          .run(studentId, inOrOut, face, areaName?.trim() || '南大门', at).lastInsertRowid,
       );
       audit.write(who, 'passage.create', `student ${studentId}`, { id, inOrOut });
       return ok({ id, createTime: at });
@@ -400,6 +412,32 @@ export async function schoolRoutes(app: FastifyInstance, ctx: ConsoleContext): P
     const who = staffOf(request);
     mustBeAllowed(who, 'audit.read');
     return ok(audit.page(who.schoolId, request.query.pageNum ?? 1, request.query.pageSize ?? 50));
+  });
+
+  // parents' reports of chat partners, for the school to look into
+  app.get('/chat-reports', async (request) => {
+    const who = staffOf(request);
+    mustBeAllowed(who, 'report.read');
+    const rows = s
+      .prepare(
+        `SELECT r.id, r.reporter_uid AS reporterUid, r.reported_uid AS reportedUid, r.title, r.content, r.images,
+           r.create_time AS createTime
+         FROM chat_reports r WHERE EXISTS (
+           SELECT 1 FROM bindings b JOIN students st ON st.id = b.student_id
+           WHERE r.reporter_uid LIKE '40-%' AND b.parent_id = CAST(substr(r.reporter_uid, 4) AS INTEGER)
+             AND st.school_id = ?)
+         ORDER BY r.id DESC LIMIT 100`,
+      )
+      .all(who.schoolId) as { reporterUid: string; reportedUid: string; images: string }[];
+    const people = new People(db);
+    return ok(
+      rows.map((r) => ({
+        ...r,
+        images: JSON.parse(r.images || '[]') as string[],
+        reporter: people.get(r.reporterUid)?.name ?? r.reporterUid,
+        reported: people.get(r.reportedUid)?.name ?? r.reportedUid,
+      })),
+    );
   });
 
   // the stand-in phone, for registering a parent without one; demo servers only
