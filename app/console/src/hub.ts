@@ -1,6 +1,7 @@
 // The console's hub connection: the same /hub the parents use, opened with the staff token, so
 // parents' messages arrive while the teacher watches. Reopens after a drop while the panel is open.
 import { onBeforeUnmount } from 'vue';
+import { retryDelay } from '@/util/retry';
 import { token } from './api';
 
 export interface Push {
@@ -8,7 +9,8 @@ export interface Push {
   data?: any;
 }
 
-export function useHub(onPush: (msg: Push) => void): void {
+/** `onReopen` runs when the connection is back after a drop: what came meanwhile is to be reloaded. */
+export function useHub(onPush: (msg: Push) => void, onReopen?: () => void): void {
   let ws: WebSocket | null = null;
   let retry: ReturnType<typeof setTimeout> | undefined;
   let closed = false;
@@ -18,7 +20,10 @@ export function useHub(onPush: (msg: Push) => void): void {
     if (closed || !token.value) return;
     const scheme = location.protocol === 'https:' ? 'wss' : 'ws';
     ws = new WebSocket(`${scheme}://${location.host}/hub?x=${encodeURIComponent(token.value)}`);
-    ws.onopen = () => (attempt = 0);
+    ws.onopen = () => {
+      if (attempt > 0) onReopen?.();
+      attempt = 0;
+    };
     ws.onmessage = (e) => {
       try {
         const msg = JSON.parse(String(e.data)) as Push;
@@ -29,9 +34,10 @@ export function useHub(onPush: (msg: Push) => void): void {
     };
     ws.onclose = (e) => {
       ws = null;
-      // 4001: the token is gone; anything else is worth another try, less and less often
+      // 4001: the token is gone; anything else is worth another try, by the app's one retry policy
       if (closed || e.code === 4001) return;
-      retry = setTimeout(open, Math.min(30_000, 1000 * 2 ** attempt++));
+      const delay = retryDelay(attempt++);
+      if (delay !== null) retry = setTimeout(open, delay);
     };
   };
   open();
