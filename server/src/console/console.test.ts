@@ -1,4 +1,7 @@
+import fs from 'node:fs';
 import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type TestApp, PASSWORD, testApp } from '../test/harness';
 import { connect } from '../test/ws';
@@ -442,4 +445,29 @@ describe('every console write as the wrong staff member', () => {
       expect(written()).toEqual(before);
     },
   );
+});
+
+describe('the console page', () => {
+  it('is served at /console/ beside the parent app, compressed or not', async () => {
+    const appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lx-appdir-'));
+    fs.writeFileSync(path.join(appDir, 'index.html'), '<title>parent</title>');
+    // the parent app's page has compressed copies; the console's small one may not
+    fs.writeFileSync(path.join(appDir, 'index.html.br'), Buffer.from([0x0b, 0x00, 0x80]));
+    fs.mkdirSync(path.join(appDir, 'console'));
+    fs.writeFileSync(path.join(appDir, 'console/index.html'), '<title>console</title>');
+    const built = await testApp({ appDir });
+    try {
+      for (const encoding of ['identity', 'gzip, br']) {
+        const res = await built.app.inject({ url: '/console/', headers: { 'accept-encoding': encoding } });
+        expect([encoding, res.body]).toEqual([encoding, '<title>console</title>']);
+      }
+      const bare = await built.app.inject({ url: '/console' });
+      expect(bare.headers.location).toBe('/console/');
+      const api = await built.app.inject({ url: '/console/api/nothing' });
+      expect(api.json()).toMatchObject({ code: 401 });
+    } finally {
+      await built.close();
+      fs.rmSync(appDir, { recursive: true, force: true });
+    }
+  });
 });
