@@ -112,13 +112,22 @@ export default defineConfig({
   base: '/',
   plugins: [vue(), vantIconFontFile(), staticFolder(), precompress(), consoleBuild()],
   resolve: { alias },
-  build: { outDir: '../dist/app', emptyOutDir: true, target: 'es2020' },
+  build: {
+    outDir: '../dist/app',
+    emptyOutDir: true,
+    target: 'es2020',
+    rolldownOptions: {
+      // the catalogue and its contract only define operations: what a route does not call stays out of it
+      treeshake: { moduleSideEffects: (id: string) => !/[\\/]app[\\/]src[\\/]api[\\/]/.test(id) },
+    },
+  },
   server: {
     proxy: {
       '/api': 'http://127.0.0.1:8080',
       '/dev-api': 'http://127.0.0.1:8080',
       '/chat-server': 'http://127.0.0.1:8080',
       '/files': 'http://127.0.0.1:8080',
+      '/dev-files': 'http://127.0.0.1:8080',
       '/agreement': 'http://127.0.0.1:8080',
       '/console/api': 'http://127.0.0.1:8080',
       '/hub': { target: 'ws://127.0.0.1:8080', ws: true },

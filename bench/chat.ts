@@ -1,7 +1,8 @@
 // Chat: (1) push latency of a direct message, from the send request to the receiver's socket, with 1,000
 // parents connected and group traffic in the background, beside a bare `ws` echo in the same run (goal:
 // p99 ≤ 3 × the bare p99); (2) the direct chat with 2,000 messages loaded scrolls at ≥ 50 frames per
-// second with the CPU slowed down 4 ×.
+// second with the CPU slowed down 4 × during a wheel flick (the figure when script sets the scroll
+// position each frame is printed beside it).
 // Runnable alone: npx tsx bench/chat.ts
 import { fork, type ChildProcess } from 'node:child_process';
 import http from 'node:http';
@@ -64,6 +65,21 @@ const FLICK = `new Promise((resolve) => {
   };
   requestAnimationFrame(step);
 })`;
+
+const COUNT_FRAMES = `(() => {
+  let frames = 0;
+  let on = true;
+  const start = performance.now();
+  const tick = () => {
+    frames++;
+    if (on) requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+  window.__stopFrames = () => {
+    on = false;
+    return (frames * 1000) / (performance.now() - start);
+  };
+})()`;
 
 const pct = (sorted: number[], p: number) =>
   sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))];
@@ -299,9 +315,36 @@ async function scrollFps(): Promise<Check[]> {
 
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    const fps = await page.evaluate<number>(FLICK);
+    // the frames drawn while a quick wheel flick runs up through the history (the browser scrolls it)
+    const scrolled = () =>
+      visiblePage(page)
+        .locator('.lx-page__body')
+        .evaluate((b) => b.scrollTop);
+    await visiblePage(page)
+      .locator('.lx-page__body')
+      .evaluate((b) => (b.scrollTop = b.scrollHeight));
+    const from = await scrolled();
+    await page.evaluate(COUNT_FRAMES);
+    const box = (await visiblePage(page).locator('.chat-room').boundingBox())!;
+    await cdp.send('Input.synthesizeScrollGesture', {
+      x: Math.round(box.x + box.width / 2),
+      y: 400,
+      yDistance: 3000,
+      speed: 1500,
+      gestureSourceType: 'mouse',
+      repeatCount: 2,
+      repeatDelayMs: 0,
+    });
+    const fps = await page.evaluate<number>('window.__stopFrames()');
+    const travelled = from - (await scrolled());
+    const jsFps = await page.evaluate<number>(FLICK);
+    console.log(
+      `  the same with the scroll position set from script each frame: ${jsFps.toFixed(1)} frames/s`,
+    );
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    console.log(`chat scroll: ${loaded} messages loaded, CPU 4 × slower: ${fps.toFixed(1)} frames/s`);
+    console.log(
+      `chat scroll: ${loaded} messages loaded, CPU 4 × slower: ${fps.toFixed(1)} frames/s over a ${Math.round(travelled)} px wheel flick`,
+    );
     await context.close();
     return [
       {
@@ -314,7 +357,7 @@ async function scrollFps(): Promise<Check[]> {
         name: 'chat scroll with 2,000 rows, CPU 4 ×',
         value: `${fps.toFixed(1)} fps`,
         budget: '≥ 50 fps',
-        ok: fps >= 50,
+        ok: fps >= 50 && travelled > 1000,
       },
     ];
   } finally {

@@ -27,42 +27,52 @@ export async function throttle(context: BrowserContext, page: Page, keepCache = 
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
 }
 
-interface Paint {
+export interface Paint {
   lcp: number;
   element: string;
+}
+
+/** Records the largest contentful paint of the page's next navigations. */
+export async function observeLcp(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __lcp: { t: number; el: string } };
+    w.__lcp = { t: 0, el: '' };
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries() as (PerformanceEntry & { element?: Element })[]) {
+        w.__lcp = {
+          t: e.startTime,
+          el: e.element
+            ? e.element.tagName.toLowerCase() +
+              (e.element.className ? '.' + String(e.element.className).split(' ')[0] : '')
+            : '',
+        };
+      }
+    }).observe({ type: 'largest-contentful-paint', buffered: true });
+  });
+}
+
+/** The paint recorded once the page has settled. */
+export async function settledLcp(page: Page): Promise<Paint> {
+  await page.waitForLoadState('networkidle', { timeout: 60_000 }).catch(() => undefined);
+  await page.waitForTimeout(1000);
+  const r = await page.evaluate(() => (window as unknown as { __lcp: { t: number; el: string } }).__lcp);
+  return { lcp: r.t, element: r.el };
 }
 
 async function loadOnce(browser: Browser, url: string): Promise<Paint> {
   const context = await phoneContext(browser, url);
   try {
     const page = await context.newPage();
-    await page.addInitScript(() => {
-      const w = window as unknown as { __lcp: { t: number; el: string } };
-      w.__lcp = { t: 0, el: '' };
-      new PerformanceObserver((list) => {
-        for (const e of list.getEntries() as (PerformanceEntry & { element?: Element })[]) {
-          w.__lcp = {
-            t: e.startTime,
-            el: e.element
-              ? e.element.tagName.toLowerCase() +
-                (e.element.className ? '.' + String(e.element.className).split(' ')[0] : '')
-              : '',
-          };
-        }
-      }).observe({ type: 'largest-contentful-paint', buffered: true });
-    });
+    await observeLcp(page);
     await throttle(context, page);
     await page.goto('/', { waitUntil: 'load', timeout: 60_000 });
-    await page.waitForLoadState('networkidle', { timeout: 60_000 }).catch(() => undefined);
-    await page.waitForTimeout(1000);
-    const r = await page.evaluate(() => (window as unknown as { __lcp: { t: number; el: string } }).__lcp);
-    return { lcp: r.t, element: r.el };
+    return await settledLcp(page);
   } finally {
     await context.close();
   }
 }
 
-async function measure(
+export async function measure(
   browser: Browser,
   appDir: string,
 ): Promise<{ median: number; runs: number[]; element: string }> {

@@ -91,6 +91,12 @@ export const PAGES: PageRow[] = [
   { url: '/pages/user/feedback/List', content: '.van-divider', from: '/pages/user/feedback/feedback' },
   { url: '/pages/user/helpCenter/helpCenter', content: '.van-collapse', from: '/pages/user/setting/setting' },
   { url: '/pages/user/about/about', content: '.about__content', from: '/pages/user/setting/setting' },
+  { url: '/pages/index/classCircle/trajectory/trajectory', content: '.trajectory__bar' },
+  {
+    url: '/pages/index/classCircle/trajectoryDetails/trajectoryDetails',
+    content: '.details__group, .van-empty',
+    from: '/pages/index/classCircle/trajectory/trajectory',
+  },
 ];
 
 const ROUNDS = Number(process.env.PAGES_RUNS ?? 5);

@@ -4,7 +4,17 @@ import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
-const BENCHES = ['bundle.ts', 'lcp.ts', 'pages.ts', 'hub.ts', 'chat.ts', 'backend.ts'];
+const BENCHES = [
+  'bundle.ts',
+  'lcp.ts',
+  'pages.ts',
+  'map.ts',
+  'home.ts',
+  'hub.ts',
+  'chat.ts',
+  'backend.ts',
+  'fairness.ts',
+];
 
 let failed = 0;
 for (const name of BENCHES) {

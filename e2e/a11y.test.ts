@@ -126,6 +126,8 @@ describe.skipIf(skip !== null)('sign-in page and app frame for every guardian', 
     await page.getByText('我已阅读并同意').tap();
     await page.getByRole('button', { name: '登 录' }).click();
     await page.locator('.lx-tabbar').waitFor();
+    // "登录中" fades out as home appears: check the screen once it has gone
+    await page.locator('.van-toast').waitFor({ state: 'hidden' });
     expect(await seriousViolations(page)).toEqual([]);
     const nav = page.getByRole('navigation', { name: '底部导航' });
     expect(await nav.getByRole('button', { name: '校园' }).getAttribute('aria-current')).toBe('page');

@@ -75,7 +75,13 @@ describe.skipIf(skip !== null)('the home tab and the trajectory in the browser',
     return answer.data.length;
   }
   const home = () => page.locator('section.lx-page[data-route="pages/index/index"]');
-  const pointMarkers = (scope = home()) => scope.locator('img.leaflet-marker-icon');
+  // the point markers are drawn on one canvas that says how many it holds
+  const pointMarkers = (scope = home()) => ({
+    count: () =>
+      scope
+        .locator('canvas.lx-points')
+        .evaluateAll((els) => els.reduce((n, el) => n + Number((el as HTMLElement).dataset.points), 0)),
+  });
   const shot = async (p: Page, name: string) => {
     if (SHOTS) await p.screenshot({ path: `${SHOTS}/${name}.png` });
   };
@@ -151,8 +157,14 @@ describe.skipIf(skip !== null)('the home tab and the trajectory in the browser',
     await expect.poll(at, WAIT).not.toBe(start);
     // the passed part of the path is drawn as it goes
     await expect
-      .poll(() => trajectory.locator('path[stroke="#02c830"]').getAttribute('d'), WAIT)
-      .toMatch(/L/);
+      .poll(
+        () =>
+          trajectory
+            .locator('path[stroke="#02c830"]')
+            .evaluateAll((paths) => paths.some((p) => /L/.test(p.getAttribute('d') ?? ''))),
+        WAIT,
+      )
+      .toBe(true);
 
     await trajectory.getByRole('button', { name: '详情' }).click();
     await expect

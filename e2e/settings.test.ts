@@ -50,6 +50,17 @@ describe.skipIf(skip !== null)('settings and the profile in the browser', () => 
       (await res.json()) as { data: { list: { user: { uid: string; name: string; avatar: string } }[] } }
     ).data.list;
   }
+  /** signs in on a phone of its own, finds the conversation in the list page and opens it */
+  async function conversationRow(phoneNumber: string, name: string, text: string) {
+    const { page } = await phone();
+    await signInAs(page, phoneNumber);
+    await openRoute(page, '/pages/news/chatList/chatList');
+    const row = visiblePage(page).locator('.chat-list__row:visible', { hasText: name });
+    await row.waitFor();
+    await row.click();
+    await visiblePage(page).getByText(text).waitFor();
+    await shot(page, `chat-${phoneNumber}`);
+  }
   const uidOf = async (phoneNumber: string) => {
     const info = await api(server.url, '/api/getInfo', { token: await apiToken(server.url, phoneNumber) });
     return `40-${info.data.user.id}`;
@@ -141,9 +152,10 @@ describe.skipIf(skip !== null)('settings and the profile in the browser', () => 
     await page.goBack();
     await expect.poll(() => drawn('.my__avatar')).toBe(avatar);
     expect(await visiblePage(page).getByText('王先生').count()).toBe(1);
-    // the other parent's conversation list shows the new picture
+    // the other parent's conversations carry the new picture; the list page draws the new name
     const talk = (await conversations(PARENT_ONE)).find((c) => c.user?.uid === two);
     expect(talk?.user).toMatchObject({ name: '王先生', avatar });
+    await conversationRow(PARENT_ONE, '王先生', '周末一起去图书馆吗');
   });
 
   it('says plainly where the backend cannot delete accounts, and points to the customer service', async () => {
@@ -200,5 +212,6 @@ describe.skipIf(skip !== null)('settings and the profile in the browser', () => 
     expect(again.message).toBe('账号或密码错误');
     const talk = (await conversations(PARENT_ONE)).find((c) => c.user?.uid === gone);
     expect(talk?.user.name).toBe('已注销用户');
+    await conversationRow(PARENT_ONE, '已注销用户', '这周家长会我来不了');
   });
 });

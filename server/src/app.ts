@@ -14,15 +14,18 @@ import { Reach } from './console/access';
 import { Audit } from './console/audit';
 import { StaffSessions } from './console/sessions';
 import { fileRoutes } from './files/routes';
-import { FileStore } from './files/store';
+import { FileStore, STORES } from './files/store';
 import { Hub, type HubPush, silentHub } from './hub';
 import { hubHooks } from './dev/hubHooks';
+import { appSources, securityHeaders } from './headers';
 import { publishHooks } from './dev/publishHooks';
 import { areaServices, type ServiceContext } from './services';
 import { Sessions } from './services/sessions';
 import { SmsCodes, SmsOutbox, type SmsSender } from './services/sms';
 import { fail } from './util/envelope';
 import { failureLogger, logFailure, redactUrl } from './util/log';
+import { takeTurns } from './util/fifo';
+import { cleanInputTexts, refuseNonFinite } from './util/input';
 import { isLoopback } from './util/loopback';
 import { PasswordHasher } from './util/password';
 
@@ -49,6 +52,7 @@ declare module 'fastify' {
   }
 }
 
+<<<<<<< HEAD
 const API_PREFIXES = [
   '/console/api/',
   '/api/',
@@ -58,6 +62,9 @@ const API_PREFIXES = [
   '/hub',
   '/agreement/',
 ];
+=======
+const API_PREFIXES = ['/api/', '/dev-api/', '/chat-server/', '/files/', '/dev-files/', '/hub', '/agreement/'];
+>>>>>>> main
 
 export async function buildApp(
   config: ServerConfig,
@@ -78,12 +85,14 @@ export async function buildApp(
         }
       : false,
     bodyLimit: 1024 * 1024,
-    trustProxy: false,
+    // behind a proxy the client's address and scheme come from its X-Forwarded-* headers
+    trustProxy: config.limits.trustProxy,
     ajv: { customOptions: { allowUnionTypes: true } },
   });
 
   const outbox = opts.smsSender instanceof SmsOutbox ? opts.smsSender : new SmsOutbox();
   const sender = opts.smsSender ?? outbox;
+<<<<<<< HEAD
   const passwords = new PasswordHasher(config.scrypt, config.hashConcurrency);
   const filesDir = path.join(config.dataDir, 'files');
   const mainSessions = new Sessions(db);
@@ -95,23 +104,48 @@ export async function buildApp(
     // staff chat as their teacher or instructor record
     const staffId = staffSessions.resolve(token);
     return staffId ? (reach.member(staffId)?.chatUid ?? null) : null;
+=======
+  const passwords = new PasswordHasher(config.scrypt, config.hashConcurrency, config.limits.hashQueue, {
+    maxFailures: config.limits.loginFailMax,
+    window: config.limits.loginFailWindow,
+>>>>>>> main
   });
+  const filesDir = path.join(config.dataDir, 'files');
+  const lifetime = { idle: config.limits.sessionIdle, max: config.limits.sessionMax };
+  const mainSessions = new Sessions(db, lifetime);
+  const hub = new Hub(
+    (token) => {
+      const parentId = mainSessions.resolve(token);
+      return parentId ? `40-${parentId}` : null;
+    },
+    '/hub',
+    { perToken: config.limits.hubSocketsPerToken, perUid: config.limits.hubSocketsPerParent },
+  );
   hub.attach(app.server);
 
-  const context = (d: Db, sessions: Sessions, push: ServiceContext['hub']): AreaContext => {
+  const devFilesDir = path.join(config.dataDir, STORES.dev.folder);
+  const context = (d: Db, sessions: Sessions, push: ServiceContext['hub'], files: FileStore): AreaContext => {
     const base: ServiceContext = {
       config,
       db: d,
       sessions,
       passwords,
       sms: new SmsCodes(d, sender, config.smsCooldownSec),
-      files: new FileStore(filesDir, d),
+      files,
       hub: push,
     };
     return { ...base, areas: areaServices(base) };
   };
-  const main = context(db, mainSessions, hub);
-  const dev = opts.devDb ? context(opts.devDb, new Sessions(opts.devDb), silentHub as HubPush) : undefined;
+  const quota = config.limits.storageQuota;
+  const main = context(db, mainSessions, hub, new FileStore(filesDir, db, quota));
+  const dev = opts.devDb
+    ? context(
+        opts.devDb,
+        new Sessions(opts.devDb, lifetime),
+        silentHub as HubPush,
+        new FileStore(devFilesDir, opts.devDb, quota, STORES.dev.prefix),
+      )
+    : undefined;
   app.decorate('services', { main, dev, hub, outbox });
   app.decorate('errorLog', requestLines ? app.log : failureLogger(config.logger, opts.logStream));
   // mounts without their own handler: log what went wrong, answer as the framework does
@@ -121,18 +155,28 @@ export async function buildApp(
   });
   app.decorateRequest('parent', null);
   app.decorateRequest('child', null);
-  app.addHook('onClose', async () => hub.close());
+  // before the server waits for its connections to end
+  app.addHook('preClose', async () => hub.close());
 
+  takeTurns(app);
+  securityHeaders(app, appSources(), config.limits.trustProxy);
   await app.register(rateLimit, { global: false });
+  cleanInputTexts(app);
+  refuseNonFinite(app);
 
   await app.register(backend, { prefix: '/api', ctx: main, areas: opts.areas });
   if (dev) await app.register(backend, { prefix: '/dev-api', ctx: dev, areas: opts.areas });
   await app.register(chatServer, { prefix: '/chat-server', ctx: main });
+<<<<<<< HEAD
   await app.register(consoleApi, {
     prefix: '/console/api',
     ctx: { main, staffSessions, reach, audit: new Audit(db, config.schoolTz), outbox, demo: config.demo },
   });
   await app.register(fileRoutes, { dir: filesDir });
+=======
+  await app.register(fileRoutes, { dir: filesDir, at: STORES.main.prefix });
+  if (dev) await app.register(fileRoutes, { dir: devFilesDir, at: STORES.dev.prefix });
+>>>>>>> main
   await app.register(agreementRoutes);
 
   if (config.smsOutboxRoute) {

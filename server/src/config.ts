@@ -1,3 +1,4 @@
+import os from 'node:os';
 import path from 'node:path';
 import envSchema from 'env-schema';
 
@@ -36,8 +37,13 @@ export interface ServerConfig {
   logger: boolean;
   /** an "incoming request" and a "request completed" line for every request; off unless LOG_REQUESTS=1 */
   logRequests: boolean;
+<<<<<<< HEAD
   /** the living demo school (console SMS outbox, simulator); DEMO=1, or `npm start` when unset */
   demo: boolean;
+=======
+  /** what one client may hold or send: see loadLimits */
+  limits: Limits;
+>>>>>>> main
 }
 
 // OWASP's scrypt parameters for password storage.
@@ -156,7 +162,112 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     devHooks: s.DEV_HOOKS === '1',
     logger: s.LOG === '1',
     logRequests: s.LOG_REQUESTS === '1',
+<<<<<<< HEAD
     // `npm start` passes --demo; production (`npm run serve`) runs without
     demo: s.DEMO ? s.DEMO === '1' : process.argv.includes('--demo'),
+=======
+    limits: loadLimits(env),
+>>>>>>> main
   };
+}
+
+// ---- Limits: what one signed-in client may hold or send, so no one slows down everyone else ----
+
+export interface Limits {
+  /** hub sockets one sign-in token may hold; the oldest gives way to a new one */
+  hubSocketsPerToken: number;
+  /** hub sockets one parent may hold over all tokens (a handful of devices) */
+  hubSocketsPerParent: number;
+  /** password hashes waiting for a turn; a sign-in beyond them is refused at once */
+  hashQueue: number;
+  /** failed sign-ins to one account in `loginFailWindow` ms, from any address */
+  loginFailMax: number;
+  loginFailWindow: number;
+  /** bytes one parent may keep in uploads; 0 = no quota */
+  storageQuota: number;
+  /** a session unused this long (ms) ends */
+  sessionIdle: number;
+  /** a session ends this long (ms) after sign-in, used or not */
+  sessionMax: number;
+  /** client address and scheme from X-Forwarded-For / -Proto (only behind a proxy) */
+  trustProxy: boolean;
+  /** host names (without port) the hub address may be built from when HUB_URL is unset */
+  hostNames: string[];
+}
+
+const LIMIT_SETTINGS = {
+  type: 'object',
+  properties: {
+    HUB_SOCKETS_PER_TOKEN: { type: 'integer', minimum: 1, maximum: 100, default: 3 },
+    HUB_SOCKETS_PER_PARENT: { type: 'integer', minimum: 1, maximum: 100, default: 6 },
+    HASH_QUEUE_MAX: { type: 'integer', minimum: 0, maximum: 10_000, default: 16 },
+    LOGIN_FAIL_MAX: count(10),
+    // 0: no quota
+    STORAGE_QUOTA_MB: { type: 'integer', minimum: 0, maximum: 10_000_000, default: 500 },
+    SESSION_IDLE_DAYS: { type: 'integer', minimum: 1, maximum: 3650, default: 30 },
+    SESSION_MAX_DAYS: { type: 'integer', minimum: 1, maximum: 3650, default: 180 },
+    TRUST_PROXY: flag('0'),
+    // comma-separated; by default the names of the address the server listens on
+    HOST_NAMES: { type: 'string', pattern: '^[A-Za-z0-9.:\\[\\],-]+$' },
+    HOST: { type: 'string', default: '127.0.0.1' },
+  },
+} as const;
+
+interface LimitSettings {
+  HUB_SOCKETS_PER_TOKEN: number;
+  HUB_SOCKETS_PER_PARENT: number;
+  HASH_QUEUE_MAX: number;
+  LOGIN_FAIL_MAX: number;
+  STORAGE_QUOTA_MB: number;
+  SESSION_IDLE_DAYS: number;
+  SESSION_MAX_DAYS: number;
+  TRUST_PROXY: '0' | '1';
+  HOST_NAMES?: string;
+  HOST: string;
+}
+
+const DAY = 86_400_000;
+
+export function loadLimits(env: NodeJS.ProcessEnv = process.env): Limits {
+  const given = Object.fromEntries(
+    Object.keys(LIMIT_SETTINGS.properties)
+      .filter((k) => env[k] !== undefined && env[k] !== '')
+      .map((k) => [k, env[k]]),
+  );
+  let s: LimitSettings;
+  try {
+    s = envSchema<LimitSettings>({ schema: structuredClone(LIMIT_SETTINGS), data: given, env: false });
+  } catch (err) {
+    throw new SettingsError(`Invalid settings: ${(err as Error).message}`);
+  }
+  return {
+    hubSocketsPerToken: s.HUB_SOCKETS_PER_TOKEN,
+    hubSocketsPerParent: s.HUB_SOCKETS_PER_PARENT,
+    hashQueue: s.HASH_QUEUE_MAX,
+    loginFailMax: s.LOGIN_FAIL_MAX,
+    loginFailWindow: 15 * 60_000,
+    storageQuota: s.STORAGE_QUOTA_MB * 1024 * 1024,
+    sessionIdle: s.SESSION_IDLE_DAYS * DAY,
+    sessionMax: s.SESSION_MAX_DAYS * DAY,
+    trustProxy: s.TRUST_PROXY === '1',
+    hostNames: s.HOST_NAMES
+      ? s.HOST_NAMES.split(',')
+          .map((n) => n.trim().toLowerCase())
+          .filter(Boolean)
+      : ownNames(s.HOST),
+  };
+}
+
+/** The names a server listening on `host` answers to by default. */
+function ownNames(host: string): string[] {
+  const loopback = ['localhost', '127.0.0.1', '[::1]'];
+  if (host === '0.0.0.0' || host === '::') {
+    // every address of this machine, as a phone on the same network reaches it
+    const addresses = Object.values(os.networkInterfaces())
+      .flat()
+      .map((a) => (a!.family === 'IPv6' ? `[${a!.address}]` : a!.address));
+    return [...new Set([...loopback, os.hostname().toLowerCase(), ...addresses])];
+  }
+  if (loopback.includes(host) || host === '::1') return loopback;
+  return [host.includes(':') ? `[${host}]` : host.toLowerCase()];
 }

@@ -1,13 +1,19 @@
+import fs from 'node:fs';
 import path from 'node:path';
 import { buildApp } from './app';
 import { loadConfig, type ServerConfig, SettingsError } from './config';
 import { openDb } from './db';
+import { backupAll, PID_FILE } from './db/backup';
 import { seedOnce, seedPhones } from './db/seed';
+<<<<<<< HEAD
 import { topUpDays } from './db/seed/days';
 import { ensureStaff } from './db/seed/staff';
 import { startSimulator } from './console/simulator';
 import { dateTimeText } from './util/time';
 import { FileStore } from './files/store';
+=======
+import { FileStore, STORES } from './files/store';
+>>>>>>> main
 import { PasswordHasher } from './util/password';
 
 let config: ServerConfig;
@@ -22,7 +28,11 @@ try {
 const db = openDb(path.join(config.dataDir, 'langxi.db'));
 const devDb = openDb(path.join(config.dataDir, 'langxi-dev.db'));
 const passwords = new PasswordHasher(config.scrypt, config.hashConcurrency);
-const files = (d: typeof db) => new FileStore(path.join(config.dataDir, 'files'), d);
+// the developer backend keeps its uploads apart
+const files = (d: typeof db) => {
+  const store = d === devDb ? STORES.dev : STORES.main;
+  return new FileStore(path.join(config.dataDir, store.folder), d, 0, store.prefix);
+};
 for (const d of [db, devDb]) {
   await seedOnce(d, {
     tz: config.schoolTz,
@@ -53,6 +63,18 @@ console.log(
     (config.demo ? '; demo simulator on (DEMO=0 turns it off)' : ''),
 );
 
+// `npm run backup` signals this process: the copy is made through the connections it holds
+const pidFile = path.join(config.dataDir, PID_FILE);
+fs.writeFileSync(pidFile, String(process.pid));
+process.on('SIGUSR2', () => {
+  try {
+    const files = backupAll(config.dataDir, { 'langxi.db': db, 'langxi-dev.db': devDb });
+    console.log(`backup written: ${files.join(', ')}`);
+  } catch (err) {
+    console.error(`backup failed: ${(err as Error).message}`);
+  }
+});
+
 let closing = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, async () => {
@@ -62,6 +84,7 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     await app.close();
     await db.close();
     await devDb.close();
+    fs.rmSync(pidFile, { force: true });
     process.exit(0);
   });
 }

@@ -27,13 +27,14 @@ describe('sign-in', () => {
     expect(res.code).toBe(20000);
     expect(res.data.token).toMatch(/^[A-Za-z0-9_-]{43}$/);
     expect(JSON.parse(res.data.ws_config)).toEqual({ url: 'ws://localhost:80/hub' });
-    const behind = await t.app.inject({
+    // a host that is not one of the server's names is not repeated (HOST_NAMES, headers.test.ts)
+    const elsewhere = await t.app.inject({
       method: 'POST',
       url: '/api/login',
       headers: { host: 'school.example:8443' },
       payload: { phone: '13800000001', password: 'lx123456' },
     });
-    expect(JSON.parse(behind.json().data.ws_config)).toEqual({ url: 'ws://school.example:8443/hub' });
+    expect(JSON.parse(elsewhere.json().data.ws_config)).toEqual({ url: 'ws://localhost:8080/hub' });
   });
 
   it('answers the HUB_URL setting as the hub address when it is set', async () => {
@@ -335,6 +336,8 @@ describe('account deletion', () => {
       await inject('PUT' as 'POST', '/api/app/reflects/add', { title: '反馈', content: '内容' });
       expect(q('SELECT COUNT(*) AS n FROM reflects WHERE parent_id = 1')).toBeGreaterThan(0);
 
+      const talk = q("SELECT COUNT(*) AS n FROM chat_messages WHERE uid = '40-1' OR to_uid = '40-1'");
+      expect(talk).toBeGreaterThan(0);
       const answer = await inject('POST', '/api/parent/deleteAccount', { pwd: 'lx123456' });
       expect(answer).toEqual({ code: 20000, message: '操作成功', data: null });
 
@@ -370,7 +373,7 @@ describe('account deletion', () => {
       ).toBe(0);
 
       // the teacher's side still has the talk, under the neutral name
-      expect(q("SELECT COUNT(*) AS n FROM chat_messages WHERE uid = '40-1' OR to_uid = '40-1'")).toBe(8);
+      expect(q("SELECT COUNT(*) AS n FROM chat_messages WHERE uid = '40-1' OR to_uid = '40-1'")).toBe(talk);
       const people = new (await import('../chat/people')).People(dealt.db);
       expect(people.get('40-1')).toMatchObject({ name: '已注销用户', avatar: '' });
 

@@ -1,11 +1,10 @@
-import type { FastifyRequest } from 'fastify';
 import type { Area } from './context';
 import type { Answer } from './contract';
 import { me } from './auth';
 import { obj, PASSWORD, PHONE, RELATIONS, TEXT } from './schemas';
 import type { NewPassword, ProfileChanges } from '../services/account';
 import { RefusalLimit } from '../services/attempts';
-import type { ServiceContext } from '../services/context';
+import { hubAddress } from '../hub/address';
 import { ok } from '../util/envelope';
 
 const CODE = { type: 'string', maxLength: 10 } as const;
@@ -15,12 +14,6 @@ const NEW_PASSWORD_BODY = obj(
   ['code', 'password', 'phone', 'rePassword', 'uuid'],
 );
 const PHONE_QUERY = { querystring: obj({ phone: PHONE }, ['phone']) };
-
-/** The hub address handed out at sign-in: the setting, or this server's /hub. */
-function hubUrl(ctx: ServiceContext, request: FastifyRequest): string {
-  if (ctx.config.hubUrl) return ctx.config.hubUrl;
-  return `${request.protocol === 'https' ? 'wss' : 'ws'}://${request.host}/hub`;
-}
 
 export const account: Area = (app, ctx) => {
   const { account: svc } = ctx.areas;
@@ -41,7 +34,7 @@ export const account: Area = (app, ctx) => {
     async (request) => {
       const { phone, password } = request.body;
       const token = await refusals.run(request.ip, () => svc.signIn(phone, password));
-      return ok({ token, ws_config: JSON.stringify({ url: hubUrl(ctx, request) }) });
+      return ok({ token, ws_config: JSON.stringify({ url: hubAddress(ctx.config, request) }) });
     },
   );
 

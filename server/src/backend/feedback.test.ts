@@ -50,7 +50,7 @@ describe('feedback', () => {
 
   it.each([
     ['an empty title', { title: '' }, '请填写标题'],
-    ['a blank content', { content: '  ' }, '内容不能为空'],
+    ['a blank content', { content: ' \u200B\u3000' }, '请填写内容'],
     ['an outside picture', { images: 'http://x.example/a.png' }, '图片地址不正确'],
   ])('refuses %s', async (_c, over, message) => {
     expect(await call('PUT', '/app/reflects/add', one, reflect(over))).toEqual({

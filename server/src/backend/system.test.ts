@@ -9,7 +9,8 @@ const publish = (payload: object, remoteAddress = '127.0.0.1') =>
 const newest = async (platform: number) =>
   (await t.app.inject({ method: 'GET', url: `/api/getAppNewVersion/${platform}` })).json().data;
 
-describe('publishing a version from a test', () => {
+// each case starts a fresh server with the demo data
+describe('publishing a version from a test', { timeout: 30_000 }, () => {
   it('makes the newer version the one the check answers, for that platform only', async () => {
     t = await testApp({ devHooks: true });
     expect((await publish({ platform: 1, newVersion: '1.0.70', upGrade: 2 })).json().code).toBe(200);

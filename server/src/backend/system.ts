@@ -1,6 +1,7 @@
 import type { MediaKind } from '../files/sniff';
 import { uploadedFile, withUploads } from '../files/upload';
 import { ok } from '../util/envelope';
+import { me } from './auth';
 import type { Area } from './context';
 
 export const system: Area = async (app, { areas, files, config }) => {
@@ -27,7 +28,7 @@ export const system: Area = async (app, { areas, files, config }) => {
         },
       },
       async (request) => {
-        const stored = await files.save(await uploadedFile(request), accept);
+        const stored = await files.save(await uploadedFile(request), accept, `40-${me(request).id}`);
         return ok({ img: stored.url, name: stored.name, type: stored.mime });
       },
     ),

@@ -31,7 +31,7 @@ const paging = (q: Paged, pageSize: number) => ({ page: q.page ?? 1, pageSize: q
 const ordered = <T>(rows: T[], order = 'desc') => (order === 'asc' ? rows.reverse() : rows);
 
 export async function chatRoutes(app: FastifyInstance, ctx: AreaContext): Promise<void> {
-  const { files } = ctx;
+  const { files, config } = ctx;
   const { chat } = ctx.areas;
 
   app.get<{ Querystring: Paged } & ChatAnswer<'chatFriends'>>(
@@ -176,8 +176,12 @@ export async function chatRoutes(app: FastifyInstance, ctx: AreaContext): Promis
       chatOk(chat.members(request.query.group_id, request.chatUid, paging(request.query, 200))),
   );
 
+  // the same limit as the backend's uploads
+  const uploadLimit = {
+    config: { rateLimit: { max: config.rateLimits.upload.max, timeWindow: config.rateLimits.upload.window } },
+  };
   await withUploads(app, (uploads) => {
-    uploads.post<ChatAnswer<'chatSendFile'>>('/chat/sendFile', async (request) => {
+    uploads.post<ChatAnswer<'chatSendFile'>>('/chat/sendFile', uploadLimit, async (request) => {
       const { msgType, kind, extend, to, clientId } = mediaHeaders(request);
       chat.checkContact(request.parent!.id, to);
       // a resend of a file already stored: not stored twice
@@ -189,7 +193,7 @@ export async function chatRoutes(app: FastifyInstance, ctx: AreaContext): Promis
       );
     });
 
-    uploads.post<ChatAnswer<'groupSendFile'>>('/group/sendFile', async (request) => {
+    uploads.post<ChatAnswer<'groupSendFile'>>('/group/sendFile', uploadLimit, async (request) => {
       const { msgType, kind, extend, groupId, clientId } = mediaHeaders(request);
       const id = Number(groupId);
       if (!Number.isInteger(id) || id < 1) throw new Fail('group_id 不正确');

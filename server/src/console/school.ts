@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { People } from '../chat/people';
 import { withUploads, uploadedFile } from '../files/upload';
 import { LEAVE_STATES, LEAVE_TYPES } from '../services/attendance';
+import { maskPhone } from '../services/tasks';
 import { Fail, ok } from '../util/envelope';
 import { isStoredAddress } from '../util/media';
 import { dateTimeText } from '../util/time';
@@ -69,7 +70,7 @@ export async function schoolRoutes(app: FastifyInstance, ctx: ConsoleContext): P
             id: p.id,
             uid: `40-${p.id}`,
             name: p.name || `家长${p.phone.slice(-4)}`,
-            phone: `${p.phone.slice(0, 3)}****${p.phone.slice(-4)}`,
+            phone: maskPhone(p.phone),
             relationship: p.relationship,
           })),
       })),

@@ -1,7 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, SqliteDialect } from 'kysely';
+import { Kysely } from 'kysely';
+import { FairSqliteDialect } from './dialect';
 import { migrations as allMigrations } from './schema';
 import type { Migration } from './schema/migration';
 import type { Database } from './types';
@@ -28,12 +29,14 @@ export function openDb(file: string, migrations: Migration[] = allMigrations): D
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   migrate(sqlite, migrations);
-  const q = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  const q = new Kysely<Database>({ dialect: new FairSqliteDialect(sqlite) });
   return {
     q,
     sqlite,
     close: async () => {
-      await q.destroy(); // closes the sqlite handle too
+      await q.destroy();
+      // the query builder closes the handle only when it ran a query of its own
+      if (sqlite.open) sqlite.close();
     },
   };
 }

@@ -1,52 +1,166 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
+import { Readable, Transform, type TransformCallback } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 import type { Db } from '../db';
 import { Fail } from '../util/envelope';
-import { type MediaKind, SIZE_LIMITS, sniff } from './sniff';
+import { checkContent } from './content';
+import { type MediaKind, SIZE_LIMITS, type Sniffed, sniff } from './sniff';
 
 export const FILE_NAME = /^[A-Za-z0-9_-]{8,64}\.[a-z0-9]{2,5}$/;
 
+/** Where each backend keeps its uploads: the developer backend's stay apart from production's. */
+export const STORES = {
+  main: { folder: 'files', prefix: '/files/' },
+  dev: { folder: 'files-dev', prefix: '/dev-files/' },
+} as const;
+
 const KIND_TEXT: Record<MediaKind, string> = { image: '图片', video: '视频', voice: '语音' };
+/** bytes kept in memory to tell the type and read a picture's dimensions; the rest goes to disk */
+const HEAD_BYTES = 256 * 1024;
+
+export const NO_SPACE = '存储空间不足';
+export const OVER_QUOTA = '上传的文件已超出您的存储额度';
+const DISK_FULL = new Set(['ENOSPC', 'EDQUOT']);
 
 export interface StoredFile {
   name: string;
-  /** address the app uses: "/files/<name>" */
+  /** address the app uses: "/files/<name>" (or the developer backend's "/dev-files/<name>") */
   url: string;
   mime: string;
   kind: MediaKind;
 }
 
-/** Uploads land under generated names in one folder; nothing of the sender's name is kept. */
+/**
+ * Uploads land under generated names in one folder; nothing of the sender's name is kept.
+ * An upload streams to a hidden part file with its limits checked as it arrives, and becomes a
+ * stored file only once every check has passed: a refused or failed upload leaves nothing.
+ */
 export class FileStore {
+  /** bytes of uploads still streaming, by owner: counted against the quota as they arrive */
+  private readonly inFlight = new Map<string, number>();
+  private readonly usedBy;
+
   constructor(
     readonly dir: string,
     private readonly db: Db,
+    /** bytes one owner may keep; 0 = no quota */
+    private readonly quota = 0,
+    /** the address the files are served under */
+    readonly prefix: string = STORES.main.prefix,
   ) {
     fs.mkdirSync(dir, { recursive: true });
+    this.usedBy = db.sqlite.prepare<[string], { n: number }>(
+      'SELECT COALESCE(SUM(size), 0) AS n FROM files WHERE owner = ?',
+    );
   }
 
-  /** Checks type and size, then stores. `accept` lists the kinds this upload may be. */
-  async save(data: Buffer, accept: MediaKind[], owner = ''): Promise<StoredFile> {
-    const found = sniff(data);
-    if (!found || !accept.includes(found.kind)) {
-      throw new Fail(`仅支持上传${accept.map((k) => KIND_TEXT[k]).join('、')}文件`);
+  /** Checks type, size, content and the owner's quota while storing. `accept` lists the kinds allowed. */
+  async save(source: Readable | Buffer, accept: MediaKind[], owner = ''): Promise<StoredFile> {
+    const input = Buffer.isBuffer(source) ? Readable.from([source]) : source;
+    const part = path.join(this.dir, `.${randomBytes(16).toString('hex')}.part`);
+    const budget = owner && this.quota ? this.quota - this.usedBy.get(owner)!.n : Infinity;
+    const check = new UploadCheck(accept, (n) => this.reserve(owner, n, budget));
+    try {
+      await pipeline(input, check, fs.createWriteStream(part, { flags: 'wx' }));
+      const found = check.finish();
+      await checkContent(found, check.head, part, check.size);
+      const name = `${randomBytes(16).toString('hex')}.${found.ext}`;
+      await fs.promises.rename(part, path.join(this.dir, name));
+      try {
+        await this.db.q
+          .insertInto('files')
+          .values({
+            name,
+            mime: found.mime,
+            size: check.size,
+            kind: found.kind,
+            owner,
+            created_at: Date.now(),
+          })
+          .execute();
+      } catch (e) {
+        await fs.promises.rm(path.join(this.dir, name), { force: true });
+        throw e;
+      }
+      return { name, url: `${this.prefix}${name}`, mime: found.mime, kind: found.kind };
+    } catch (e) {
+      await fs.promises.rm(part, { force: true });
+      if (DISK_FULL.has((e as NodeJS.ErrnoException).code ?? '')) throw new Fail(NO_SPACE);
+      throw e;
+    } finally {
+      this.release(owner, check.size);
     }
-    const limit = SIZE_LIMITS[found.kind];
-    if (data.length > limit) throw new Fail(`${KIND_TEXT[found.kind]}不能超过${limit / 1024 / 1024}MB`);
-    const name = `${randomBytes(16).toString('hex')}.${found.ext}`;
-    await fs.promises.writeFile(path.join(this.dir, name), data, { flag: 'wx' });
-    await this.db.q
-      .insertInto('files')
-      .values({ name, mime: found.mime, size: data.length, kind: found.kind, owner, created_at: Date.now() })
-      .execute();
-    return { name, url: `/files/${name}`, mime: found.mime, kind: found.kind };
   }
 
   /** Writes a file the server made itself (the seeded campus picture) under a fixed name. */
   writeOwn(name: string, data: Buffer): string {
     if (!FILE_NAME.test(name)) throw new Error(`bad file name ${name}`);
     fs.writeFileSync(path.join(this.dir, name), data);
-    return `/files/${name}`;
+    return `${this.prefix}${name}`;
+  }
+
+  private reserve(owner: string, bytes: number, budget: number): void {
+    if (!owner) return;
+    const now = (this.inFlight.get(owner) ?? 0) + bytes;
+    this.inFlight.set(owner, now);
+    if (now > budget) throw new Fail(OVER_QUOTA);
+  }
+
+  private release(owner: string, bytes: number): void {
+    if (!owner) return;
+    const left = (this.inFlight.get(owner) ?? 0) - bytes;
+    if (left > 0) this.inFlight.set(owner, left);
+    else this.inFlight.delete(owner);
+  }
+}
+
+/** Passes an upload through while it tells its type from the first bytes and holds it to its limit. */
+class UploadCheck extends Transform {
+  head = Buffer.alloc(0);
+  size = 0;
+  private found: Sniffed | null = null;
+
+  constructor(
+    private readonly accept: MediaKind[],
+    private readonly reserve: (bytes: number) => void,
+  ) {
+    super();
+  }
+
+  override _transform(chunk: Buffer, _enc: BufferEncoding, done: TransformCallback): void {
+    try {
+      this.size += chunk.length;
+      this.reserve(chunk.length);
+      if (this.head.length < HEAD_BYTES) {
+        this.head = Buffer.concat([this.head, chunk.subarray(0, HEAD_BYTES - this.head.length)]);
+      }
+      // 4 KB are enough to tell every type we take
+      if (!this.found && this.head.length >= 4096) this.identify();
+      if (this.found && this.size > SIZE_LIMITS[this.found.kind]) this.tooLarge(this.found.kind);
+      done(null, chunk);
+    } catch (e) {
+      done(e as Error);
+    }
+  }
+
+  /** The type of the whole upload, once it has all arrived. */
+  finish(): Sniffed {
+    if (!this.found) this.identify();
+    if (this.size > SIZE_LIMITS[this.found!.kind]) this.tooLarge(this.found!.kind);
+    return this.found!;
+  }
+
+  private identify(): void {
+    const found = sniff(this.head);
+    if (!found || !this.accept.includes(found.kind)) {
+      throw new Fail(`仅支持上传${this.accept.map((k) => KIND_TEXT[k]).join('、')}文件`);
+    }
+    this.found = found;
+  }
+
+  private tooLarge(kind: MediaKind): never {
+    throw new Fail(`${KIND_TEXT[kind]}不能超过${SIZE_LIMITS[kind] / 1024 / 1024}MB`);
   }
 }

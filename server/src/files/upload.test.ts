@@ -1,6 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { loadLimits } from '../config';
 import { type TestApp, testApp } from '../test/harness';
 import { tinyPng as png } from '../test/pictures';
+import { mp4, pictureHeader } from './fixtures';
+import { BAD_FORM } from './upload';
 
 let t: TestApp;
 let token: string;
@@ -85,5 +90,103 @@ describe('uploads', () => {
     const res = await t.app.inject({ method: 'GET', url: '/files/campus-langxi.png' });
     expect(res.statusCode).toBe(200);
     expect(res.rawPayload.subarray(1, 4).toString()).toBe('PNG');
+  });
+});
+
+const filesDir = () => path.join(t.config.dataDir, 'files');
+/** what the upload folder holds besides the seeded files */
+const leftovers = () => fs.readdirSync(filesDir()).filter((n) => n.startsWith('.'));
+const stored = () => (t.db.sqlite.prepare('SELECT COUNT(*) AS n FROM files').get() as { n: number }).n;
+
+describe('what an upload really is', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each([
+    ['a PNG whose header says 30000 × 30000', pictureHeader('png', 30000, 30000), '图片尺寸过大'],
+    ['a GIF whose header says 30000 × 30000', pictureHeader('gif', 30000, 30000), '图片尺寸过大'],
+    [
+      'a JPEG cut off before its dimensions',
+      Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, ...Array(20).fill(0)]),
+      '图片文件已损坏',
+    ],
+    [
+      '"ftyp" at byte 4 and nothing after it',
+      Buffer.concat([mp4().subarray(0, 24), Buffer.alloc(64, 7)]),
+      '视频文件已损坏',
+    ],
+    ['a video without its movie box', mp4({ movie: false }), '视频文件已损坏'],
+    ['a video cut short', mp4().subarray(0, mp4().length - 10), '视频文件已损坏'],
+  ])('refuses %s, and keeps nothing of it', async (_c, file, message) => {
+    const before = stored();
+    expect((await upload(file)).json()).toEqual({ code: 50000, message, data: null });
+    expect(stored()).toBe(before);
+    expect(leftovers()).toEqual([]);
+  });
+
+  it('takes a sound video and a picture within the bound', async () => {
+    expect((await upload(mp4(), 'v.mp4', 'file', 'video/mp4')).json().data.type).toBe('video/mp4');
+    expect((await upload(pictureHeader('gif', 4000, 3000))).json().data.type).toBe('image/gif');
+  });
+
+  it.each([
+    ['without a boundary', { 'content-type': 'multipart/form-data' }, (b: Buffer) => b],
+    ['with another boundary', { 'content-type': 'multipart/form-data; boundary=nothere' }, (b: Buffer) => b],
+    ['cut short', undefined, (b: Buffer) => b.subarray(0, b.length - 200)],
+  ])('answers a form %s as bad input', async (_c, headers, cut) => {
+    const body = multipart(Buffer.concat([png, Buffer.alloc(4096)]));
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/qh/file/putImgMultipartFile',
+      payload: cut(body.payload),
+      headers: { ...body.headers, ...headers, ...t.auth(token) },
+    });
+    expect([BAD_FORM, '请选择要上传的文件']).toContain(res.json().message);
+    expect(leftovers()).toEqual([]);
+  });
+
+  it('answers a full disk as such, and keeps nothing', async () => {
+    const open = fs.createWriteStream;
+    vi.spyOn(fs, 'createWriteStream').mockImplementation(() => open('/dev/full'));
+    const before = stored();
+    expect((await upload(png)).json().message).toBe('存储空间不足');
+    expect(stored()).toBe(before);
+    expect(leftovers()).toEqual([]);
+  });
+});
+
+describe('upload limits per parent', () => {
+  let u: TestApp;
+  let mine: string;
+  beforeAll(async () => {
+    u = await testApp({
+      limits: { ...loadLimits({}), storageQuota: 100 * 1024 },
+      rateLimits: { ...t.config.rateLimits, upload: { max: 3, window: 60_000 } },
+    });
+    mine = await u.login('13800000001');
+  });
+  afterAll(() => u.close());
+
+  const send = (url: string, file: Buffer, headers: Record<string, string>) => {
+    const body = multipart(file);
+    return u.app
+      .inject({ method: 'POST', url, payload: body.payload, headers: { ...body.headers, ...headers } })
+      .then((r) => r.json());
+  };
+
+  it('keeps each parent within the storage quota', async () => {
+    const picture = Buffer.concat([png, Buffer.alloc(60 * 1024)]);
+    const url = '/api/qh/file/putImgMultipartFile';
+    expect((await send(url, picture, u.auth(mine))).code).toBe(20000);
+    expect((await send(url, picture, u.auth(mine))).message).toBe('上传的文件已超出您的存储额度');
+    // another parent has a quota of their own
+    expect((await send(url, picture, u.auth(await u.login('13800000002')))).code).toBe(20000);
+  });
+
+  it('limits chat uploads as the backend ones', async () => {
+    const chatUpload = () =>
+      send('/chat-server/chat/sendFile', png, { authorization: mine, msg_type: '2', to_uid: '40-2' });
+    const answers = [];
+    for (let i = 0; i < 4; i++) answers.push((await chatUpload()).message);
+    expect(answers.at(-1)).toBe('操作过于频繁，请稍后再试');
   });
 });

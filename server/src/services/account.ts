@@ -39,7 +39,6 @@ export function accountService({ db, sessions, passwords, sms, hub, config }: Se
   const setPhone = db.sqlite.prepare('UPDATE parents SET phone = ? WHERE id = ?');
   const registered = (phone: string) => byPhone.get(phone) !== undefined;
   const erase = eraser(db.sqlite);
-  let dummy: Promise<string> | undefined;
 
   async function checkPassword(parentId: number, password: string, refusal: string) {
     const row = hashOf.get(parentId)!;
@@ -52,8 +51,8 @@ export function accountService({ db, sessions, passwords, sms, hub, config }: Se
     async signIn(phone: string, password: string): Promise<string> {
       const row = byPhone.get(phone);
       // an unknown number costs one hash as well, so timing does not tell which numbers exist
-      const stored = row?.password_hash ?? (await (dummy ??= passwords.hash('not-a-password')));
-      const good = await passwords.verify(password, stored);
+      const stored = row?.password_hash ?? (await passwords.dummy());
+      const good = await passwords.verifySignIn(phone, password, stored);
       if (!row || !good) throw new Fail('账号或密码错误');
       return sessions.create(row.id);
     },

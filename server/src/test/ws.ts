@@ -1,3 +1,5 @@
+import net from 'node:net';
+import { randomBytes } from 'node:crypto';
 import { WebSocket } from 'ws';
 
 export interface TestSocket {
@@ -40,4 +42,47 @@ export function connect(url: string): Promise<TestSocket> {
     // a refused token is accepted and then closed: resolve so the caller can see the close
     ws.once('close', () => resolve({ ws, got, closed, next }));
   });
+}
+
+/**
+ * A hub client that never reads what it is sent (its socket is paused after the handshake) and
+ * writes masked text frames as fast as it is asked to: the client a flood test needs.
+ */
+export function deafClient(port: number, path: string): Promise<DeafClient> {
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(port, '127.0.0.1');
+    const key = randomBytes(16).toString('base64');
+    socket.once('error', reject);
+    socket.once('connect', () =>
+      socket.write(
+        `GET ${path} HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n` +
+          `Sec-WebSocket-Key: ${key}\r\nSec-WebSocket-Version: 13\r\n\r\n`,
+      ),
+    );
+    socket.once('data', (head) => {
+      if (!head.toString('latin1').startsWith('HTTP/1.1 101')) reject(new Error('no upgrade'));
+      socket.pause();
+      socket.on('error', () => {});
+      resolve({ socket, send: (text) => socket.write(maskedFrame(text)) });
+    });
+  });
+}
+
+export interface DeafClient {
+  /** paused: destroy it when done */
+  socket: net.Socket;
+  /** false once the kernel buffers are full (the server stopped reading) */
+  send(text: string): boolean;
+}
+
+function maskedFrame(text: string): Buffer {
+  const body = Buffer.from(text);
+  if (body.length > 125) throw new Error('short frames only');
+  const mask = randomBytes(4);
+  const out = Buffer.alloc(6 + body.length);
+  out[0] = 0x81;
+  out[1] = 0x80 | body.length;
+  mask.copy(out, 2);
+  for (let i = 0; i < body.length; i++) out[6 + i] = body[i] ^ mask[i % 4];
+  return out;
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { loadConfig, PRODUCTION_SCRYPT } from '../config';
-import { PasswordHasher } from './password';
+import { BUSY, PasswordHasher } from './password';
 
 describe('password hashes', () => {
   it("use OWASP's scrypt parameters by default", () => {
@@ -33,5 +33,40 @@ describe('password hashes', () => {
     clearInterval(timer);
     expect(peak).toBeLessThanOrEqual(2);
     expect(probe.running).toBe(0);
+  });
+
+  it('refuse at once, with the rate-limit text, when the queue is full', async () => {
+    const h = new PasswordHasher({ N: 4096, r: 8, p: 1 }, 1, 2);
+    const results = await Promise.allSettled(Array.from({ length: 6 }, (_, i) => h.hash(`p${i}`)));
+    expect(results.map((r) => r.status)).toEqual([
+      'fulfilled',
+      'fulfilled',
+      'fulfilled',
+      ...Array(3).fill('rejected'),
+    ]);
+    expect((results[5] as PromiseRejectedResult).reason.message).toBe(BUSY);
+    // and serve again once it drains
+    await expect(h.hash('again')).resolves.toMatch(/^scrypt\$/);
+  });
+
+  it('count failed sign-ins per account, cleared by a success, expired after the window', async () => {
+    const h = new PasswordHasher({ N: 1024, r: 8, p: 1 }, 2, Infinity, { maxFailures: 3, window: 200 });
+    const stored = await h.hash('right');
+    for (let i = 0; i < 2; i++) expect(await h.verifySignIn('a', 'wrong', stored)).toBe(false);
+    expect(await h.verifySignIn('a', 'right', stored)).toBe(true);
+    for (let i = 0; i < 3; i++) expect(await h.verifySignIn('a', 'wrong', stored)).toBe(false);
+    await expect(h.verifySignIn('a', 'right', stored)).rejects.toThrow(BUSY);
+    // another account is not held back by it
+    expect(await h.verifySignIn('b', 'right', stored)).toBe(true);
+    await new Promise((r) => setTimeout(r, 220));
+    expect(await h.verifySignIn('a', 'right', stored)).toBe(true);
+  });
+
+  it('keep no refused dummy hash: the next unknown account tries again', async () => {
+    const h = new PasswordHasher({ N: 4096, r: 8, p: 1 }, 1, 0);
+    const hold = h.hash('first');
+    await expect(h.dummy()).rejects.toThrow(BUSY);
+    await hold;
+    await expect(h.dummy()).resolves.toMatch(/^scrypt\$/);
   });
 });

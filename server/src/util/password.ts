@@ -1,17 +1,81 @@
 import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 import type { ScryptCost } from '../config';
+import { Fail } from './envelope';
 
 const KEY_LEN = 32;
+/** sign-ins of one account being hashed or waiting at once; the app sends one at a time */
+const PENDING_PER_ACCOUNT = 4;
 
-/** scrypt password hashes, with a cap on hashes running at once (each needs 128·N·r bytes). */
+/** The rate-limit text: a hash refused for want of a turn, or an account with too many failures. */
+export const BUSY = '操作过于频繁，请稍后再试';
+
+export interface SignInLimits {
+  /** failed sign-ins one account may have within `window` ms, from any address */
+  maxFailures: number;
+  window: number;
+}
+
+/**
+ * scrypt password hashes, with a cap on hashes running at once (each needs 128·N·r bytes) and on
+ * hashes waiting for a turn: beyond it a request is refused at once rather than queued behind a
+ * flood. Sign-ins also count failures per account, so many addresses cannot guess one password.
+ */
 export class PasswordHasher {
   private running = 0;
   private waiting: (() => void)[] = [];
+  private readonly failures = new Map<string, { count: number; pending: number; since: number }>();
+  private dummyHash: Promise<string> | undefined;
 
   constructor(
     private readonly cost: ScryptCost,
     private readonly concurrency = 2,
+    private readonly maxWaiting = Infinity,
+    private readonly signIn: SignInLimits = { maxFailures: Infinity, window: 0 },
   ) {}
+
+  /** A hash of no one's password: an unknown account costs a verification as well. */
+  dummy(): Promise<string> {
+    // made once; a refused attempt is not kept, the next caller tries again
+    return (this.dummyHash ??= this.hash('not-a-password').catch((e: unknown) => {
+      this.dummyHash = undefined;
+      throw e;
+    }));
+  }
+
+  /**
+   * Verifies a sign-in to `account`: refused without hashing while the account has had too many
+   * failures in the window; a failure counts, a success clears the count.
+   */
+  async verifySignIn(account: string, password: string, stored: string): Promise<boolean> {
+    const now = Date.now();
+    let entry = this.failures.get(account);
+    if (entry && entry.pending === 0 && now - entry.since >= this.signIn.window) {
+      this.failures.delete(account);
+      entry = undefined;
+    }
+    // attempts still being hashed count too: a burst cannot slip past the limit together, nor
+    // hold more than a couple of places in the queue
+    if (
+      entry &&
+      (entry.count + entry.pending >= this.signIn.maxFailures || entry.pending >= PENDING_PER_ACCOUNT)
+    )
+      throw new Fail(BUSY);
+    if (!entry) {
+      // oldest first out: the map stays bounded however many accounts are tried
+      if (this.failures.size >= 100_000) this.failures.delete(this.failures.keys().next().value!);
+      this.failures.set(account, (entry = { count: 0, pending: 0, since: now }));
+    }
+    entry.pending++;
+    let good = false;
+    try {
+      good = await this.verify(password, stored);
+    } finally {
+      entry.pending--;
+      if (!good) entry.count++;
+    }
+    if (good) this.failures.delete(account);
+    return good;
+  }
 
   async hash(password: string): Promise<string> {
     const salt = randomBytes(16);
@@ -50,6 +114,7 @@ export class PasswordHasher {
       this.running++;
       return Promise.resolve();
     }
+    if (this.waiting.length >= this.maxWaiting) return Promise.reject(new Fail(BUSY));
     return new Promise((resolve) => this.waiting.push(resolve));
   }
 

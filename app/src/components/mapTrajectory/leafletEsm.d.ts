@@ -3,7 +3,6 @@ declare module 'leaflet/src/*' {
   export const Map: unknown;
   export const createMap: unknown;
   export const marker: unknown;
-  export const icon: unknown;
   export const divIcon: unknown;
   export const imageOverlay: unknown;
   export const polyline: unknown;
@@ -11,4 +10,10 @@ declare module 'leaflet/src/*' {
   export const toLatLng: unknown;
   export const toLatLngBounds: unknown;
   export const empty: unknown;
+  export const Layer: unknown;
+  export const create: unknown;
+  export const remove: unknown;
+  export const setTransform: unknown;
+  export const setPosition: unknown;
+  export const svg: unknown;
 }

@@ -2,11 +2,13 @@
 import {
   divIcon,
   emptyElement,
-  icon as leafletIcon,
   imageOverlay,
   latLng,
   latLngBounds,
   map as leafletMap,
+  pointsLayer,
+  svgRenderer,
+  type PointsLayer,
   marker as leafletMarker,
   polyline as leafletPolyline,
   tileLayer,
@@ -87,13 +89,19 @@ function keepOverlayInRange(m: LMap, spec: ImageOverlaySpec): void {
   m.whenReady(sync);
 }
 
+function moverPane(m: LMap): string {
+  if (!m.getPane('lxMover')) m.createPane('lxMover').style.zIndex = '660';
+  return 'lxMover';
+}
+
 function mover(m: LMap, at: LngLat, opts: MoverOptions, onStop: (stop: () => void) => void): MapMover {
   const img = `<img src="${encodeURI(opts.icon)}" alt="" class="lx-mover__img" style="transform:translate(-50%,-50%) rotate(${opts.angle}deg)">`;
   const m1 = leafletMarker(toLatLng(at), {
     icon: divIcon({ html: img, className: 'lx-mover', iconSize: [0, 0] }),
     interactive: false,
     keyboard: false,
-    zIndexOffset: 1000,
+    // above the trail's moving end
+    pane: moverPane(m),
   }).addTo(m);
   let frame = 0;
   let last: number | null = null;
@@ -177,16 +185,23 @@ function createMap(el: HTMLElement, opts: MapOptions): TrajectoryMap {
   if (opts.overlay) keepOverlayInRange(m, opts.overlay);
   const fit = latLngBounds([]);
   const stops: (() => void)[] = [];
+  const points = new Map<string, PointsLayer>();
+  // the moving end of a trail in a small layer of its own, above the markers: a frame repaints only it
+  let tails: ReturnType<typeof svgRenderer> | null = null;
+  const tailRenderer = () => {
+    if (tails) return tails;
+    m.createPane('lxTrail').style.zIndex = '650';
+    return (tails = svgRenderer({ pane: 'lxTrail', padding: 0.1 }));
+  };
 
   return {
     addMarker(at, o) {
-      const where = toLatLng(at);
+      const where = latLng(toLatLng(at));
       fit.extend(where);
-      leafletMarker(where, {
-        icon: leafletIcon({ iconUrl: o.icon, iconAnchor: [-o.offset[0], -o.offset[1]] }),
-        interactive: false,
-        keyboard: false,
-      }).addTo(m);
+      const key = `${o.icon} ${o.offset.join(',')}`;
+      let layer = points.get(key);
+      if (!layer) points.set(key, (layer = pointsLayer(o.icon, o.offset).addTo(m) as PointsLayer));
+      layer.add(where);
     },
     addMover(at, o) {
       fit.extend(toLatLng(at));
@@ -195,22 +210,45 @@ function createMap(el: HTMLElement, opts: MapOptions): TrajectoryMap {
     addPolyline(path, o) {
       for (const p of path) fit.extend(toLatLng(p));
       const points = (p: LngLat[]) => (o.showDir ? withMidpoints(p) : p.map(toLatLng));
-      const line = leafletPolyline(points(path), {
+      const style = {
         color: o.color,
         weight: o.weight,
         opacity: 1,
         lineJoin: o.lineJoin,
-        lineCap: 'round',
-        // simplification would drop the collinear middle corners that carry the arrows
-        smoothFactor: o.showDir ? 0 : 1,
+        lineCap: 'round' as const,
         interactive: false,
-      }).addTo(m);
+      };
+      // simplification would drop the collinear middle corners that carry the arrows
+      const line = leafletPolyline(points(path), { ...style, smoothFactor: o.showDir ? 0 : 1 }).addTo(m);
       const el = line.getElement() as SVGPathElement | undefined;
       if (o.showDir && el?.ownerSVGElement) {
         const url = `url(#${arrowMarker(el.ownerSVGElement)})`;
         el.setAttribute('marker-mid', url);
       }
-      return { setPath: (next) => void line.setLatLngs(points(next)) };
+      // A path that only grows at its end (the replay's trail) keeps its corners in the line and moves a
+      // short tail from the last corner to the new end: one frame redraws two points, not the whole day.
+      let corners: LngLat[] = path;
+      let tail: ReturnType<typeof leafletPolyline> | null = null;
+      const setTail = (from: LngLat | undefined, to: LngLat) => {
+        const latlngs = from ? [toLatLng(from), toLatLng(to)] : [];
+        if (tail) tail.setLatLngs(latlngs);
+        else tail = leafletPolyline(latlngs, { ...style, renderer: tailRenderer() }).addTo(m);
+      };
+      return {
+        setPath(next) {
+          const end = next[next.length - 1];
+          const grows =
+            next.length >= 2 &&
+            next.length - 1 === corners.length &&
+            next[next.length - 2] === corners[corners.length - 1];
+          if (!grows) {
+            corners = next.length >= 2 ? next.slice(0, -1) : next;
+            line.setLatLngs(points(corners));
+          }
+          if (next.length >= 2) setTail(corners[corners.length - 1], end);
+          else if (tail) setTail(undefined, end);
+        },
+      };
     },
     setFitView() {
       if (fit.isValid()) m.fitBounds(fit, { padding: [24, 24], maxZoom: 18, animate: false });

@@ -52,33 +52,32 @@ export const weatherLine = (l: WeatherRecord) => `${l.city}:${l.temperature}°C/
 
 export interface MenuEntry {
   label: string;
+  /** picture of static/images/index/ */
   icon: string;
-  /** the kit's icon drawn in its place */
-  vantIcon: string;
   url: string;
 }
 
+export const menuIcon = (entry: MenuEntry) => `/static/images/index/${entry.icon}.png`;
+export const TRACK_ICON = '/static/images/index/xdgj.png';
+
 export const MENU: MenuEntry[] = [
-  { label: '班级圈', icon: 'bjq', vantIcon: 'friends-o', url: 'pages/index/friendCircle/friendCircle' },
+  { label: '班级圈', icon: 'bjq', url: 'pages/index/friendCircle/friendCircle' },
   {
     label: '在校表现',
     icon: 'zxbx',
-    vantIcon: 'medal-o',
     url: 'pages/index/classCircle/schoolSituation/schoolSituation',
   },
-  { label: '学生考勤', icon: 'xskq', vantIcon: 'clock-o', url: 'pages/index/attendance/record/record' },
-  { label: '学生请假', icon: 'qjjl', vantIcon: 'notes-o', url: 'pages/index/attendance/leave/leave' },
+  { label: '学生考勤', icon: 'xskq', url: 'pages/index/attendance/record/record' },
+  { label: '学生请假', icon: 'qjjl', url: 'pages/index/attendance/leave/leave' },
   {
     label: '课程表',
     icon: 'kcb',
-    vantIcon: 'calendar-o',
     url: 'pages/index/classCircle/schoolTimetables/schoolTimetables',
   },
-  { label: '育儿资讯', icon: 'yezx', vantIcon: 'newspaper-o', url: 'pages/index/article/article' },
+  { label: '育儿资讯', icon: 'yezx', url: 'pages/index/article/article' },
   {
     label: '查看成绩',
     icon: 'ckcj',
-    vantIcon: 'chart-trending-o',
     url: 'pages/index/achievement/achievement',
   },
 ];

@@ -1,4 +1,5 @@
 import type { Generated } from 'kysely';
+import { CHILD_LIST_VIEW } from './childListView';
 import type { Migration } from './migration';
 
 // Schools, classes, people and the links between them: every area builds on these.
@@ -229,14 +230,7 @@ const refresh = (parents: string) => `
       SELECT parent_id, list FROM parent_child_list_view WHERE parent_id IN (${parents});`;
 
 const PARENT_CHILD_LISTS = `
-  CREATE VIEW parent_child_list_view AS
-    SELECT b.parent_id, json_group_array(json_object(
-        'schoolId', s.school_id, 'studentId', s.id, 'classRoomId', s.class_id, 'studentName', s.name,
-        'schoolName', sc.name, 'classRoomName', c.name, 'avatar', s.avatar
-      ) ORDER BY b.created_at, b.student_id) AS list
-    FROM bindings b JOIN students s ON s.id = b.student_id
-    JOIN schools sc ON sc.id = s.school_id JOIN classes c ON c.id = s.class_id
-    GROUP BY b.parent_id;
+  ${CHILD_LIST_VIEW}
   CREATE TABLE parent_child_lists (
     parent_id INTEGER PRIMARY KEY REFERENCES parents(id) ON DELETE CASCADE, list TEXT NOT NULL);
   INSERT INTO parent_child_lists (parent_id, list) SELECT parent_id, list FROM parent_child_list_view;

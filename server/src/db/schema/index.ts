@@ -1,6 +1,8 @@
 import { articleMigrations } from './articles';
 import { attendanceMigrations } from './attendance';
 import { chatMigrations } from './chat';
+import { childListViewMigrations } from './childListView';
+import { classGroupMigrations } from './classGroups';
 import { classLifeMigrations } from './classLife';
 import { coreMigrations } from './core';
 import { feedMigrations } from './feed';
@@ -8,7 +10,11 @@ import { feedbackMigrations } from './feedback';
 import { fileMigrations } from './files';
 import type { Migration } from './migration';
 import { noticeMigrations } from './notices';
+<<<<<<< HEAD
 import { staffMigrations } from './staff';
+=======
+import { sessionMigrations } from './sessions';
+>>>>>>> main
 import { taskMigrations } from './tasks';
 import { trajectoryMigrations } from './trajectory';
 
@@ -25,5 +31,11 @@ export const migrations: Migration[] = [
   ...taskMigrations,
   ...articleMigrations,
   ...feedbackMigrations,
+<<<<<<< HEAD
   ...staffMigrations,
+=======
+  ...sessionMigrations,
+  ...classGroupMigrations,
+  ...childListViewMigrations,
+>>>>>>> main
 ];

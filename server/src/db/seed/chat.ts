@@ -55,23 +55,31 @@ export function chatSeed(ctx: SeedContext): void {
   const say = s.prepare(
     'INSERT INTO group_messages (group_id, from_uid, msg_type, content, extend, create_time) VALUES (?, ?, ?, ?, ?, ?)',
   );
-  const group = (id: number, name: string, master: string, created: string, members: string[]) => {
+  // a class's own group names its class: a parent who leaves the class leaves the group
+  const group = (
+    id: number,
+    name: string,
+    master: string,
+    created: string,
+    members: string[],
+    classId?: number,
+  ) => {
     s.prepare(
-      'INSERT INTO chat_groups (id, name, master_id, avatar, create_time) VALUES (?, ?, ?, ?, ?)',
-    ).run(id, name, master, '', created);
+      'INSERT INTO chat_groups (id, name, master_id, avatar, create_time, class_id) VALUES (?, ?, ?, ?, ?, ?)',
+    ).run(id, name, master, '', created, classId ?? null);
     for (const uid of members) member.run(id, uid, created);
   };
   const text = (groupId: number, from: string, content: string, at: string) =>
     say.run(groupId, from, 1, content, '', at);
 
-  group(seedIds.group, '高一(1)班家校群', HEAD, ctx.at(-6, '09:00:00'), [
+  group(
+    seedIds.group,
+    '高一(1)班家校群',
     HEAD,
-    `20-${seedIds.teachers.math}`,
-    ONE,
-    TWO,
-    '40-3',
-    '40-4',
-  ]);
+    ctx.at(-6, '09:00:00'),
+    [HEAD, `20-${seedIds.teachers.math}`, ONE, TWO, '40-3', '40-4'],
+    seedIds.classes.first,
+  );
   text(seedIds.group, HEAD, '各位家长好，这是高一(1)班家校群，有事请在群里沟通。', ctx.at(-6, '09:01:00'));
   text(seedIds.group, TWO, '老师好！', ctx.at(-6, '09:05:12'));
   text(

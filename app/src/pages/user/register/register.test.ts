@@ -7,7 +7,8 @@ import * as ui from '@/test-support/fakes/ui';
 import * as nav from '@/test-support/fakes/nav';
 import { setupRequest } from '@/util/request';
 import { hasPasswordLength, newPasswordRules } from './accountRules';
-import { rememberNewPhone, submitRecovery, submitRegistration } from './register';
+import { useSmsCountdown } from '@/components/smsCode/smsCountdown';
+import { registerCodeSteps, rememberNewPhone, submitRecovery, submitRegistration } from './register';
 import { changePassword } from '../changePassword/changePassword';
 import { changePhone } from '../changePhone/changePhone';
 
@@ -73,6 +74,27 @@ describe('field rules', () => {
 });
 
 describe('registration', () => {
+  it('a second code tap within the minute checks the number again but sends no SMS', async () => {
+    answerWith((req) => (req.url.includes('sendRegisterSms') ? ok({ uuid: 'u-9' }) : ok()));
+    const countdown = useSmsCountdown();
+    const steps = registerCodeSteps(() => form.phone, valid);
+    expect(await countdown.tap(steps)).toBe('sent');
+    expect(countdown.uuid.value).toBe('u-9');
+    expect(await countdown.tap(steps)).toBe('counting');
+    expect(ui.toast).toHaveBeenLastCalledWith('倒计时结束后再发送');
+    expect(sent()).toEqual([
+      'GET /checkRegisterPhone',
+      'GET /sms/sendRegisterSms',
+      'GET /checkRegisterPhone',
+    ]);
+  });
+
+  it('an invalid number stops the code tap before any request', async () => {
+    const countdown = useSmsCountdown();
+    expect(await countdown.tap(registerCodeSteps(() => '123', invalid))).toBe('stopped');
+    expect(httpRequest).not.toHaveBeenCalled();
+  });
+
   it('refuses an empty phone with its own text and sends nothing', async () => {
     expect(await submitRegistration({ ...form, phone: '' }, valid)).toBe('stopped');
     expect(ui.toast).toHaveBeenCalledWith('请输入手机号码');

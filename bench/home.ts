@@ -1,0 +1,78 @@
+// The home tab after sign-in on the throttled phone of lcp.ts: a signed-in parent reopens the app, which
+// signs in by itself and lands on home. Its largest contentful paint beside the sign-in page's, same run.
+import type { Page } from 'playwright-core';
+import { APP_DIR, chromiumPath, launchBrowser, phoneContext, startServer } from '../e2e/harness';
+import { signInAs, PARENT_ONE } from '../e2e/session';
+import { measure, observeLcp, settledLcp, throttle } from './lcp';
+import { report, type Check } from './report';
+
+const RUNS = Number(process.env.LCP_RUNS ?? 5);
+const LCP_BUDGET = 2500;
+const RATIO_BUDGET = 1.6;
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+async function homeOnce(page: Page): Promise<{ lcp: number; element: string; campus: number }> {
+  await page.reload({ waitUntil: 'load', timeout: 60_000 });
+  const home = page.locator('section.lx-page[data-route="pages/index/index"]');
+  await home.locator('header').waitFor({ timeout: 60_000 });
+  // the campus picture under the day's path: the last thing the parent waits for
+  await home.locator('img.leaflet-image-layer').waitFor({ timeout: 60_000 });
+  const campus = await page.evaluate(() => performance.now());
+  const paint = await settledLcp(page);
+  return { ...paint, campus };
+}
+
+export async function measureHome(): Promise<Check[]> {
+  if (!chromiumPath) {
+    console.log('\nHome LCP: Chromium not found (PATH or CHROMIUM_PATH), skipped');
+    return [];
+  }
+  const browser = await launchBrowser();
+  const server = await startServer();
+  try {
+    const signIn = await measure(browser, APP_DIR);
+    const context = await phoneContext(browser, server.url);
+    const page = await context.newPage();
+    await signInAs(page, PARENT_ONE);
+    await observeLcp(page);
+    await throttle(context, page);
+    await homeOnce(page); // warms the server
+    const runs: { lcp: number; element: string; campus: number }[] = [];
+    for (let i = 0; i < RUNS; i++) runs.push(await homeOnce(page));
+    await context.close();
+    const lcp = median(runs.map((r) => Math.round(r.lcp)));
+    const campus = median(runs.map((r) => Math.round(r.campus)));
+    const ratio = lcp / signIn.median;
+    console.log('\nHome after sign-in (throttled phone, median of ' + RUNS + ')');
+    console.log(
+      `  home LCP:     ${lcp} ms  runs ${runs.map((r) => Math.round(r.lcp)).join(' ')}  element ${runs.at(-1)!.element}`,
+    );
+    console.log(`  campus map shown after ${campus} ms`);
+    console.log(
+      `  sign-in LCP:  ${signIn.median} ms  runs ${signIn.runs.join(' ')}  element ${signIn.element}`,
+    );
+    return [
+      {
+        name: 'home LCP after sign-in',
+        value: `${lcp} ms`,
+        reference: `sign-in ${signIn.median} ms`,
+        ok: lcp <= LCP_BUDGET,
+        budget: '≤ 2500 ms',
+      },
+      {
+        name: 'home LCP ÷ sign-in LCP',
+        value: ratio.toFixed(2),
+        ok: ratio <= RATIO_BUDGET,
+        budget: `≤ ${RATIO_BUDGET}`,
+      },
+    ];
+  } finally {
+    await server.close();
+    await browser.close();
+  }
+}
+
+if (process.argv[1]?.endsWith('home.ts')) {
+  report(await measureHome());
+}
