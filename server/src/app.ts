@@ -52,19 +52,16 @@ declare module 'fastify' {
   }
 }
 
-<<<<<<< HEAD
 const API_PREFIXES = [
   '/console/api/',
   '/api/',
   '/dev-api/',
   '/chat-server/',
   '/files/',
+  '/dev-files/',
   '/hub',
   '/agreement/',
 ];
-=======
-const API_PREFIXES = ['/api/', '/dev-api/', '/chat-server/', '/files/', '/dev-files/', '/hub', '/agreement/'];
->>>>>>> main
 
 export async function buildApp(
   config: ServerConfig,
@@ -92,31 +89,22 @@ export async function buildApp(
 
   const outbox = opts.smsSender instanceof SmsOutbox ? opts.smsSender : new SmsOutbox();
   const sender = opts.smsSender ?? outbox;
-<<<<<<< HEAD
-  const passwords = new PasswordHasher(config.scrypt, config.hashConcurrency);
-  const filesDir = path.join(config.dataDir, 'files');
-  const mainSessions = new Sessions(db);
-  const staffSessions = new StaffSessions(db);
-  const reach = new Reach(db);
-  const hub = new Hub((token) => {
-    const parentId = mainSessions.resolve(token);
-    if (parentId) return `40-${parentId}`;
-    // staff chat as their teacher or instructor record
-    const staffId = staffSessions.resolve(token);
-    return staffId ? (reach.member(staffId)?.chatUid ?? null) : null;
-=======
   const passwords = new PasswordHasher(config.scrypt, config.hashConcurrency, config.limits.hashQueue, {
     maxFailures: config.limits.loginFailMax,
     window: config.limits.loginFailWindow,
->>>>>>> main
   });
   const filesDir = path.join(config.dataDir, 'files');
   const lifetime = { idle: config.limits.sessionIdle, max: config.limits.sessionMax };
   const mainSessions = new Sessions(db, lifetime);
+  const staffSessions = new StaffSessions(db, config.limits.sessionMax);
+  const reach = new Reach(db);
   const hub = new Hub(
     (token) => {
       const parentId = mainSessions.resolve(token);
-      return parentId ? `40-${parentId}` : null;
+      if (parentId) return `40-${parentId}`;
+      // staff chat as their teacher or instructor record
+      const staffId = staffSessions.resolve(token);
+      return staffId ? (reach.member(staffId)?.chatUid ?? null) : null;
     },
     '/hub',
     { perToken: config.limits.hubSocketsPerToken, perUid: config.limits.hubSocketsPerParent },
@@ -167,16 +155,12 @@ export async function buildApp(
   await app.register(backend, { prefix: '/api', ctx: main, areas: opts.areas });
   if (dev) await app.register(backend, { prefix: '/dev-api', ctx: dev, areas: opts.areas });
   await app.register(chatServer, { prefix: '/chat-server', ctx: main });
-<<<<<<< HEAD
   await app.register(consoleApi, {
     prefix: '/console/api',
     ctx: { main, staffSessions, reach, audit: new Audit(db, config.schoolTz), outbox, demo: config.demo },
   });
-  await app.register(fileRoutes, { dir: filesDir });
-=======
   await app.register(fileRoutes, { dir: filesDir, at: STORES.main.prefix });
   if (dev) await app.register(fileRoutes, { dir: devFilesDir, at: STORES.dev.prefix });
->>>>>>> main
   await app.register(agreementRoutes);
 
   if (config.smsOutboxRoute) {

@@ -37,13 +37,10 @@ export interface ServerConfig {
   logger: boolean;
   /** an "incoming request" and a "request completed" line for every request; off unless LOG_REQUESTS=1 */
   logRequests: boolean;
-<<<<<<< HEAD
-  /** the living demo school (console SMS outbox, simulator); DEMO=1, or `npm start` when unset */
-  demo: boolean;
-=======
   /** what one client may hold or send: see loadLimits */
   limits: Limits;
->>>>>>> main
+  /** the living demo school (console SMS outbox, simulator); DEMO=1, or `npm start` when unset */
+  demo: boolean;
 }
 
 // OWASP's scrypt parameters for password storage.
@@ -162,12 +159,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     devHooks: s.DEV_HOOKS === '1',
     logger: s.LOG === '1',
     logRequests: s.LOG_REQUESTS === '1',
-<<<<<<< HEAD
+    limits: loadLimits(env),
     // `npm start` passes --demo; production (`npm run serve`) runs without
     demo: s.DEMO ? s.DEMO === '1' : process.argv.includes('--demo'),
-=======
-    limits: loadLimits(env),
->>>>>>> main
   };
 }
 

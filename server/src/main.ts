@@ -5,15 +5,11 @@ import { loadConfig, type ServerConfig, SettingsError } from './config';
 import { openDb } from './db';
 import { backupAll, PID_FILE } from './db/backup';
 import { seedOnce, seedPhones } from './db/seed';
-<<<<<<< HEAD
 import { topUpDays } from './db/seed/days';
 import { ensureStaff } from './db/seed/staff';
 import { startSimulator } from './console/simulator';
 import { dateTimeText } from './util/time';
-import { FileStore } from './files/store';
-=======
 import { FileStore, STORES } from './files/store';
->>>>>>> main
 import { PasswordHasher } from './util/password';
 
 let config: ServerConfig;

@@ -131,6 +131,16 @@ describe('staff sign-in', () => {
     expect(chat.json().code).not.toBe(200);
   });
 
+  it('a token past the longest session is refused', async () => {
+    const { data } = await call('POST', '/login', undefined, { login: 'math', password: PASSWORD });
+    t.db.sqlite
+      .prepare(
+        'UPDATE staff_tokens SET created_at = 0 WHERE created_at = (SELECT MAX(created_at) FROM staff_tokens)',
+      )
+      .run();
+    expect(await call('GET', '/me', data.token)).toMatchObject({ code: 401 });
+  });
+
   it('a signed-out token is refused', async () => {
     const { data } = await call('POST', '/login', undefined, { login: 'math', password: PASSWORD });
     expect((await call('POST', '/logout', data.token)).code).toBe(20000);

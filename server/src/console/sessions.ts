@@ -8,9 +8,13 @@ export class StaffSessions {
   private cache = new Map<string, { staffId: number; until: number }>();
   private readonly find;
 
-  constructor(private readonly db: Db) {
-    this.find = db.sqlite.prepare<[string], { staff_id: number }>(
-      'SELECT staff_id FROM staff_tokens WHERE hash = ?',
+  constructor(
+    private readonly db: Db,
+    /** a token older than this (ms) is refused and dropped, however busy it is */
+    private readonly maxAgeMs = Infinity,
+  ) {
+    this.find = db.sqlite.prepare<[string], { staff_id: number; created_at: number }>(
+      'SELECT staff_id, created_at FROM staff_tokens WHERE hash = ?',
     );
   }
 
@@ -28,12 +32,15 @@ export class StaffSessions {
     const hit = this.cache.get(token);
     if (hit && hit.until > now) return hit.staffId;
     const row = this.find.get(hashSecret(token));
-    if (!row) {
+    if (!row || now - row.created_at > this.maxAgeMs) {
+      if (row) this.revoke(token);
       this.cache.delete(token);
       return null;
     }
     if (this.cache.size > 10_000) this.cache.clear();
-    this.cache.set(token, { staffId: row.staff_id, until: now + CACHE_MS });
+    // the cache never outlives the token
+    const until = Math.min(now + CACHE_MS, row.created_at + this.maxAgeMs);
+    this.cache.set(token, { staffId: row.staff_id, until });
     return row.staff_id;
   }
 

@@ -10,11 +10,8 @@ import { feedbackMigrations } from './feedback';
 import { fileMigrations } from './files';
 import type { Migration } from './migration';
 import { noticeMigrations } from './notices';
-<<<<<<< HEAD
 import { staffMigrations } from './staff';
-=======
 import { sessionMigrations } from './sessions';
->>>>>>> main
 import { taskMigrations } from './tasks';
 import { trajectoryMigrations } from './trajectory';
 
@@ -31,11 +28,8 @@ export const migrations: Migration[] = [
   ...taskMigrations,
   ...articleMigrations,
   ...feedbackMigrations,
-<<<<<<< HEAD
-  ...staffMigrations,
-=======
   ...sessionMigrations,
   ...classGroupMigrations,
   ...childListViewMigrations,
->>>>>>> main
+  ...staffMigrations,
 ];
