@@ -1,7 +1,7 @@
 import { fileURLToPath, URL } from 'node:url';
 import { cpSync, existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, extname, join, relative, resolve, sep } from 'node:path';
-import { defineConfig, type Plugin } from 'vite';
+import { build, defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { precompressDir } from './scripts/precompress.ts';
 
@@ -80,11 +80,38 @@ function precompress(): Plugin {
   };
 }
 
+const alias = { '@': fileURLToPath(new URL('./app/src', import.meta.url)) };
+
+// The school console (app/console) is built as a bundle of its own into dist/app/console, after the
+// parent app: a second input of the same build would move code the two share into common chunks and
+// change what the parent app's entry loads.
+function consoleBuild(): Plugin {
+  return {
+    name: 'lx-console-build',
+    apply: 'build',
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      async handler() {
+        await build({
+          configFile: false,
+          root: fileURLToPath(new URL('./app/console', import.meta.url)),
+          base: '/console/',
+          logLevel: 'warn',
+          plugins: [vue(), vantIconFontFile(), precompress()],
+          resolve: { alias },
+          build: { outDir: '../../dist/app/console', emptyOutDir: true, target: 'es2020' },
+        });
+      },
+    },
+  };
+}
+
 export default defineConfig({
   root: 'app',
   base: '/',
-  plugins: [vue(), vantIconFontFile(), staticFolder(), precompress()],
-  resolve: { alias: { '@': fileURLToPath(new URL('./app/src', import.meta.url)) } },
+  plugins: [vue(), vantIconFontFile(), staticFolder(), precompress(), consoleBuild()],
+  resolve: { alias },
   build: {
     outDir: '../dist/app',
     emptyOutDir: true,
@@ -102,6 +129,7 @@ export default defineConfig({
       '/files': 'http://127.0.0.1:8080',
       '/dev-files': 'http://127.0.0.1:8080',
       '/agreement': 'http://127.0.0.1:8080',
+      '/console/api': 'http://127.0.0.1:8080',
       '/hub': { target: 'ws://127.0.0.1:8080', ws: true },
     },
   },

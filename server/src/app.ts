@@ -9,6 +9,10 @@ import { backend } from './backend';
 import type { Area, AreaContext } from './backend/context';
 import { agreementRoutes } from './agreement';
 import { chatServer } from './chat';
+import { consoleApi } from './console';
+import { Reach } from './console/access';
+import { Audit } from './console/audit';
+import { StaffSessions } from './console/sessions';
 import { fileRoutes } from './files/routes';
 import { FileStore, STORES } from './files/store';
 import { Hub, type HubPush, silentHub } from './hub';
@@ -48,7 +52,16 @@ declare module 'fastify' {
   }
 }
 
-const API_PREFIXES = ['/api/', '/dev-api/', '/chat-server/', '/files/', '/dev-files/', '/hub', '/agreement/'];
+const API_PREFIXES = [
+  '/console/api/',
+  '/api/',
+  '/dev-api/',
+  '/chat-server/',
+  '/files/',
+  '/dev-files/',
+  '/hub',
+  '/agreement/',
+];
 
 export async function buildApp(
   config: ServerConfig,
@@ -83,10 +96,15 @@ export async function buildApp(
   const filesDir = path.join(config.dataDir, 'files');
   const lifetime = { idle: config.limits.sessionIdle, max: config.limits.sessionMax };
   const mainSessions = new Sessions(db, lifetime);
+  const staffSessions = new StaffSessions(db, config.limits.sessionMax);
+  const reach = new Reach(db);
   const hub = new Hub(
     (token) => {
       const parentId = mainSessions.resolve(token);
-      return parentId ? `40-${parentId}` : null;
+      if (parentId) return `40-${parentId}`;
+      // staff chat as their teacher or instructor record
+      const staffId = staffSessions.resolve(token);
+      return staffId ? (reach.member(staffId)?.chatUid ?? null) : null;
     },
     '/hub',
     { perToken: config.limits.hubSocketsPerToken, perUid: config.limits.hubSocketsPerParent },
@@ -137,6 +155,10 @@ export async function buildApp(
   await app.register(backend, { prefix: '/api', ctx: main, areas: opts.areas });
   if (dev) await app.register(backend, { prefix: '/dev-api', ctx: dev, areas: opts.areas });
   await app.register(chatServer, { prefix: '/chat-server', ctx: main });
+  await app.register(consoleApi, {
+    prefix: '/console/api',
+    ctx: { main, staffSessions, reach, audit: new Audit(db, config.schoolTz), outbox, demo: config.demo },
+  });
   await app.register(fileRoutes, { dir: filesDir, at: STORES.main.prefix });
   if (dev) await app.register(fileRoutes, { dir: devFilesDir, at: STORES.dev.prefix });
   await app.register(agreementRoutes);
@@ -161,10 +183,12 @@ export async function buildApp(
       root: config.appDir,
       prefix: '/',
       wildcard: false,
-      index: 'index.html',
+      // a list: a folder's index (/console/) is found with the compressed copies too
+      index: ['index.html'],
       // the build writes .br/.gz beside each text asset
       preCompressed: true,
     });
+    app.get('/console', (_request, reply) => reply.redirect('/console/'));
     // browsers ask for it on every first open; the app icon answers
     app.get('/favicon.ico', (_request, reply) =>
       reply.header('cache-control', 'public, max-age=86400').sendFile('static/logo/favicon.ico'),

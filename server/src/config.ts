@@ -39,6 +39,8 @@ export interface ServerConfig {
   logRequests: boolean;
   /** what one client may hold or send: see loadLimits */
   limits: Limits;
+  /** the living demo school (console SMS outbox, simulator); DEMO=1, or `npm start` when unset */
+  demo: boolean;
 }
 
 // OWASP's scrypt parameters for password storage.
@@ -70,6 +72,7 @@ const SETTINGS = {
     DEV_HOOKS: flag('0'),
     LOG: flag('1'),
     LOG_REQUESTS: flag('0'),
+    DEMO: { type: 'string', enum: ['0', '1'] },
   },
 } as const;
 
@@ -92,6 +95,7 @@ interface Settings {
   DEV_HOOKS: '0' | '1';
   LOG: '0' | '1';
   LOG_REQUESTS: '0' | '1';
+  DEMO?: '0' | '1';
 }
 
 /** A setting the servers cannot start with; the message names each one and what it must be. */
@@ -156,6 +160,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     logger: s.LOG === '1',
     logRequests: s.LOG_REQUESTS === '1',
     limits: loadLimits(env),
+    // `npm start` passes --demo; production (`npm run serve`) runs without
+    demo: s.DEMO ? s.DEMO === '1' : process.argv.includes('--demo'),
   };
 }
 

@@ -5,6 +5,10 @@ import { loadConfig, type ServerConfig, SettingsError } from './config';
 import { openDb } from './db';
 import { backupAll, PID_FILE } from './db/backup';
 import { seedOnce, seedPhones } from './db/seed';
+import { topUpDays } from './db/seed/days';
+import { ensureStaff } from './db/seed/staff';
+import { startSimulator } from './console/simulator';
+import { dateTimeText } from './util/time';
 import { FileStore, STORES } from './files/store';
 import { PasswordHasher } from './util/password';
 
@@ -34,6 +38,13 @@ for (const d of [db, devDb]) {
   });
 }
 
+// a database seeded before the console existed gets its staff; the demo days catch up with the calendar
+for (const d of [db, devDb]) {
+  await ensureStaff(d, (p) => passwords.hash(p), config.seedPassword, dateTimeText(config.schoolTz));
+  topUpDays(d, config.schoolTz);
+}
+const stopSimulator = config.demo ? startSimulator(db, config.schoolTz) : () => {};
+
 const app = await buildApp(config, db, { devDb });
 await app.listen({ port: config.port, host: config.host });
 const shown = config.host.includes(':') ? `[${config.host}]` : config.host;
@@ -42,6 +53,10 @@ console.log(`朗溪学苑 listening on http://${shown}:${config.port}`);
 const shownPassword = process.env.SEED_PASSWORD ? 'as set in SEED_PASSWORD' : config.seedPassword;
 console.log(
   `demo sign-in: ${seedPhones.one} (two children) or ${seedPhones.two} (one child), password ${shownPassword}`,
+);
+console.log(
+  `school console: http://${shown}:${config.port}/console/ (head1, head2, math, instructor, admin; same password)` +
+    (config.demo ? '; demo simulator on (DEMO=0 turns it off)' : ''),
 );
 
 // `npm run backup` signals this process: the copy is made through the connections it holds
@@ -61,6 +76,7 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, async () => {
     if (closing) return;
     closing = true;
+    stopSimulator();
     await app.close();
     await db.close();
     await devDb.close();

@@ -73,7 +73,7 @@ interface ValidationItem {
   params: Record<string, unknown>;
 }
 
-export function validationText(items: ValidationItem[]): string {
+export function validationText(items: ValidationItem[], labels: Record<string, string> = LABELS): string {
   const v = items[0];
   if (!v) return '参数错误';
   const field =
@@ -83,7 +83,7 @@ export function validationText(items: ValidationItem[]): string {
           .split('/')
           .filter(Boolean)
           .find((p) => !/^\d+$/.test(p)) ?? '');
-  const label = LABELS[field] ?? field;
+  const label = labels[field] ?? LABELS[field] ?? field;
   if (v.keyword === 'required') return `请填写${label}`;
   if (v.keyword === 'maxLength' || v.keyword === 'maxItems') return `${label}过长`;
   if (v.keyword === 'minLength' && v.params.limit === 1) return `请填写${label}`;
@@ -97,11 +97,12 @@ export function validationText(items: ValidationItem[]): string {
 export function installErrorHandler(
   app: FastifyInstance,
   shape: (message: string, code?: number) => unknown = fail,
+  labels: Record<string, string> = LABELS,
 ): void {
   app.setErrorHandler((error: FastifyError & { rateLimited?: boolean }, request, reply) => {
     if (error instanceof Fail) return reply.code(200).send(shape(error.message, error.code));
     if (error.validation)
-      return reply.code(200).send(shape(validationText(error.validation as ValidationItem[])));
+      return reply.code(200).send(shape(validationText(error.validation as ValidationItem[], labels)));
     if (error.rateLimited || error.statusCode === 429)
       return reply.code(200).send(shape('操作过于频繁，请稍后再试'));
     if (error.code === 'FST_REQ_FILE_TOO_LARGE' || error.statusCode === 413) {

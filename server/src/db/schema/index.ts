@@ -10,6 +10,7 @@ import { feedbackMigrations } from './feedback';
 import { fileMigrations } from './files';
 import type { Migration } from './migration';
 import { noticeMigrations } from './notices';
+import { staffMigrations } from './staff';
 import { sessionMigrations } from './sessions';
 import { taskMigrations } from './tasks';
 import { trajectoryMigrations } from './trajectory';
@@ -30,4 +31,5 @@ export const migrations: Migration[] = [
   ...sessionMigrations,
   ...classGroupMigrations,
   ...childListViewMigrations,
+  ...staffMigrations,
 ];

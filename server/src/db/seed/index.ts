@@ -9,6 +9,7 @@ import { coreSeed } from './core';
 import { feedSeed } from './feed';
 import { feedbackSeed } from './feedback';
 import { noticesSeed } from './notices';
+import { staffSeed } from './staff';
 import { tasksSeed } from './tasks';
 import { trajectorySeed } from './trajectory';
 
@@ -27,6 +28,7 @@ export const seeds: Seed[] = [
   tasksSeed,
   articlesSeed,
   feedbackSeed,
+  staffSeed,
 ];
 
 export interface SeedOptions {

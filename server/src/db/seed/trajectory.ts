@@ -4,7 +4,7 @@ import { storePicture } from './pictures';
 import { dateTimeText } from '../../util/time';
 
 // Places on the campus picture (800 × 600 pixels) that spans the school's map bounds.
-const PLACES = {
+export const PLACES = {
   gate: [400, 585, '南大门'],
   teaching: [600, 75, '教学楼'],
   lab: [530, 200, '实验楼'],
@@ -18,7 +18,7 @@ const PLACES = {
 type Place = keyof typeof PLACES;
 
 // A school day: [time, place]
-const DAY_PLAN: [string, Place][] = [
+export const DAY_PLAN: [string, Place][] = [
   ['07:32', 'gate'],
   ['07:40', 'canteen'],
   ['08:05', 'teaching'],
@@ -32,7 +32,7 @@ const DAY_PLAN: [string, Place][] = [
   ['18:05', 'gate'],
 ];
 
-const GPS_PLACES: [number, number, string][] = [
+export const GPS_PLACES: [number, number, string][] = [
   [120.1402, 30.2788, '浙江省杭州市西湖区文三路478号'],
   [120.1521, 30.2693, '浙江省杭州市西湖区曙光路122号'],
   [120.1288, 30.2655, '浙江省杭州市西湖区玉古路168号'],

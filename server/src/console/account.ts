@@ -1,0 +1,59 @@
+import type { FastifyInstance } from 'fastify';
+import { RefusalLimit } from '../services/attempts';
+import { Fail, ok } from '../util/envelope';
+import { ROLE_NAMES } from './access';
+import { type ConsoleContext, staffOf } from './context';
+import { obj } from './schemas';
+
+const LOGIN = { type: 'string', minLength: 1, maxLength: 40 } as const;
+const PASSWORD = { type: 'string', minLength: 1, maxLength: 64 } as const;
+const WRONG = '账号或密码错误';
+
+export async function accountRoutes(app: FastifyInstance, ctx: ConsoleContext): Promise<void> {
+  const { db, passwords, config } = ctx.main;
+  const { login } = config.rateLimits;
+  const refusals = new RefusalLimit(login.max, login.window);
+  const byLogin = db.sqlite.prepare<[string], { id: number; password_hash: string }>(
+    'SELECT id, password_hash FROM staff WHERE login = ?',
+  );
+  const classNames = db.sqlite.prepare<[number], { id: number; name: string }>(
+    'SELECT id, name FROM classes WHERE school_id = ? ORDER BY id',
+  );
+  // checked against when the login is unknown, so both refusals take as long
+  let dummyHash: Promise<string> | undefined;
+
+  const profile = (staffId: number) => {
+    const m = ctx.reach.member(staffId)!;
+    const mine = new Set(m.classIds);
+    return {
+      ...m,
+      roleName: ROLE_NAMES[m.role],
+      hasOutbox: config.smsOutboxRoute || ctx.demo,
+      classes: classNames.all(m.schoolId).filter((c) => mine.has(c.id)),
+    };
+  };
+
+  app.post<{ Body: { login: string; password: string } }>(
+    '/login',
+    {
+      config: { staff: false, rateLimit: { max: login.max * 10, timeWindow: login.window } },
+      schema: { body: obj({ login: LOGIN, password: PASSWORD }, ['login', 'password']) },
+    },
+    async (request) =>
+      refusals.run(request.ip, async () => {
+        const row = byLogin.get(request.body.login.trim());
+        const stored = row?.password_hash ?? (await (dummyHash ??= passwords.hash('-')));
+        const good = await passwords.verify(request.body.password, stored);
+        if (!row || !good) throw new Fail(WRONG);
+        return ok({ token: ctx.staffSessions.create(row.id), staff: profile(row.id) });
+      }),
+  );
+
+  app.get('/me', async (request) => ok(profile(staffOf(request).id)));
+
+  app.post('/logout', async (request) => {
+    ctx.staffSessions.revoke(request.staffToken);
+    ctx.main.hub.dropToken?.(request.staffToken);
+    return ok();
+  });
+}
