@@ -5,12 +5,12 @@ import type { HubPush, PushMessage } from '../hub';
 const ids = (rows: unknown[]) => (rows as { parent_id: number }[]).map((r) => r.parent_id);
 
 export function parentsOfStudent(db: Db, studentId: number): number[] {
-  return ids(db.sqlite.prepare('SELECT parent_id FROM bindings WHERE student_id = ?').all(studentId));
+  return ids(db.sqlite!.prepare('SELECT parent_id FROM bindings WHERE student_id = ?').all(studentId));
 }
 
 export function parentsOfClass(db: Db, classId: number): number[] {
   return ids(
-    db.sqlite
+    db.sqlite!
       .prepare(
         'SELECT DISTINCT b.parent_id FROM bindings b JOIN students s ON s.id = b.student_id WHERE s.class_id = ?',
       )
@@ -20,7 +20,7 @@ export function parentsOfClass(db: Db, classId: number): number[] {
 
 export function parentsOfSchool(db: Db, schoolId: number): number[] {
   return ids(
-    db.sqlite
+    db.sqlite!
       .prepare(
         'SELECT DISTINCT b.parent_id FROM bindings b JOIN students s ON s.id = b.student_id WHERE s.school_id = ?',
       )
