@@ -157,7 +157,9 @@ describe('filing a leave', () => {
     expect(res.data).toMatchObject({ status: 0, statusName: '待审批', leaveType: 2, leaveTypeName: '病假' });
     // the length comes from the times, not from the body
     expect(res.data.leaveLength).toBe(95400);
-    const row = t.db.sqlite!.prepare('SELECT parent_id, student_id FROM leaves WHERE id = ?').get(res.data.id);
+    const row = t.db
+      .sqlite!.prepare('SELECT parent_id, student_id FROM leaves WHERE id = ?')
+      .get(res.data.id);
     expect(row).toEqual({ parent_id: 1, student_id: 1 });
     expect(pushedTo()).toEqual([2]);
   });

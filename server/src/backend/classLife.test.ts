@@ -14,8 +14,8 @@ beforeAll(async () => {
   t = await testApp();
   one = await t.login('13800000001');
   const hash = await new PasswordHasher(t.config.scrypt).hash('lx123456');
-  t.db.sqlite!
-    .prepare(
+  t.db
+    .sqlite!.prepare(
       "INSERT INTO parents (phone, name, password_hash, created_at) VALUES ('13800000099', '新家长', ?, '2024-01-01')",
     )
     .run(hash);
@@ -25,8 +25,8 @@ afterAll(() => t.close());
 
 describe('performance', () => {
   const remark = (flag: number, score: number, at: string) =>
-    t.db.sqlite!
-      .prepare(
+    t.db
+      .sqlite!.prepare(
         "INSERT INTO performance_remarks (student_id, flag, title, score, create_name, created_at) VALUES (5, ?, 't', ?, '李老师', ?)",
       )
       .run(flag, score, at);

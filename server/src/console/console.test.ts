@@ -25,8 +25,8 @@ async function call(method: string, url: string, token?: string, payload?: objec
 
 function pendingLeave(studentId: number): number {
   return Number(
-    t.db.sqlite!
-      .prepare(
+    t.db
+      .sqlite!.prepare(
         `INSERT INTO leaves (student_id, parent_id, leave_type, is_boarder, start_time, end_time, leave_length, reasons, images, status, note, apply_date)
          SELECT ?, parent_id, 1, 0, '2030-01-01 08:00:00', '2030-01-01 10:00:00', 7200, '看病', '', 0, '', '2029-12-31 20:00:00'
          FROM bindings WHERE student_id = ? LIMIT 1`,
@@ -133,8 +133,8 @@ describe('staff sign-in', () => {
 
   it('a token past the longest session is refused', async () => {
     const { data } = await call('POST', '/login', undefined, { login: 'math', password: PASSWORD });
-    t.db.sqlite!
-      .prepare(
+    t.db
+      .sqlite!.prepare(
         'UPDATE staff_tokens SET created_at = 0 WHERE created_at = (SELECT MAX(created_at) FROM staff_tokens)',
       )
       .run();
@@ -233,8 +233,8 @@ describe('console writes reach the parents', () => {
 
   it('remarks, passages and positions land where the parent reads them', async () => {
     await call('POST', '/remarks', tokens.math, { studentId: 1, flag: 2, title: '作业未交', score: 3 });
-    const row = t.db.sqlite!
-      .prepare("SELECT score, create_name FROM performance_remarks WHERE title = '作业未交'")
+    const row = t.db
+      .sqlite!.prepare("SELECT score, create_name FROM performance_remarks WHERE title = '作业未交'")
       .get();
     expect(row).toEqual({ score: -3, create_name: '李老师' });
     const passage = await call('POST', '/passages', tokens.instructor, {
@@ -245,8 +245,8 @@ describe('console writes reach the parents', () => {
     });
     expect(passage.code).toBe(20000);
     await call('POST', '/passages', tokens.instructor, { studentId: 1, inOrOut: 1 });
-    const faces = t.db.sqlite!
-      .prepare('SELECT face_picture FROM gate_passages WHERE student_id = 1 ORDER BY id DESC LIMIT 2')
+    const faces = t.db
+      .sqlite!.prepare('SELECT face_picture FROM gate_passages WHERE student_id = 1 ORDER BY id DESC LIMIT 2')
       .all();
     // without a snapshot the last one stands in
     expect(faces).toEqual([

@@ -20,8 +20,8 @@ export class StaffSessions {
 
   create(staffId: number): string {
     const token = newToken();
-    this.db.sqlite!
-      .prepare('INSERT INTO staff_tokens (hash, staff_id, created_at) VALUES (?, ?, ?)')
+    this.db
+      .sqlite!.prepare('INSERT INTO staff_tokens (hash, staff_id, created_at) VALUES (?, ?, ?)')
       .run(hashSecret(token), staffId, Date.now());
     return token;
   }

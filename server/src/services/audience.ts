@@ -10,8 +10,8 @@ export function parentsOfStudent(db: Db, studentId: number): number[] {
 
 export function parentsOfClass(db: Db, classId: number): number[] {
   return ids(
-    db.sqlite!
-      .prepare(
+    db
+      .sqlite!.prepare(
         'SELECT DISTINCT b.parent_id FROM bindings b JOIN students s ON s.id = b.student_id WHERE s.class_id = ?',
       )
       .all(classId),
@@ -20,8 +20,8 @@ export function parentsOfClass(db: Db, classId: number): number[] {
 
 export function parentsOfSchool(db: Db, schoolId: number): number[] {
   return ids(
-    db.sqlite!
-      .prepare(
+    db
+      .sqlite!.prepare(
         'SELECT DISTINCT b.parent_id FROM bindings b JOIN students s ON s.id = b.student_id WHERE s.school_id = ?',
       )
       .all(schoolId),

@@ -30,7 +30,9 @@ describe('session lifetime', () => {
     later(30 * DAY);
     expect(sessions.resolve(idle)).toBeNull();
     // and it stays ended: the row is gone
-    expect(db.sqlite!.prepare('SELECT COUNT(*) AS n FROM tokens WHERE parent_id = 1').get()).toEqual({ n: 1 });
+    expect(db.sqlite!.prepare('SELECT COUNT(*) AS n FROM tokens WHERE parent_id = 1').get()).toEqual({
+      n: 1,
+    });
   });
 
   it('keeps a session in use alive, up to the absolute lifetime', () => {

@@ -42,11 +42,11 @@ export class Sessions {
     const token = newToken();
     const now = Date.now();
     // this parent's ended sessions go now; the others' at their next sign-in
-    this.db.sqlite!
-      .prepare('DELETE FROM tokens WHERE parent_id = ? AND (created_at <= ? OR used_at <= ?)')
+    this.db
+      .sqlite!.prepare('DELETE FROM tokens WHERE parent_id = ? AND (created_at <= ? OR used_at <= ?)')
       .run(parentId, now - this.lifetime.max, now - this.lifetime.idle);
-    this.db.sqlite!
-      .prepare('INSERT INTO tokens (hash, parent_id, created_at, used_at) VALUES (?, ?, ?, ?)')
+    this.db
+      .sqlite!.prepare('INSERT INTO tokens (hash, parent_id, created_at, used_at) VALUES (?, ?, ?, ?)')
       .run(hashSecret(token), parentId, now, now);
     return token;
   }
