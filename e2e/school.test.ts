@@ -34,6 +34,8 @@ describe.skipIf(skip !== null)('school life pages in the browser', () => {
     ).data;
   const schoolToday = () =>
     page.evaluate(() => new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' }).format(new Date()));
+  // the date bar counts its days from the phone's own calendar
+  const phoneToday = () => page.evaluate(() => new Intl.DateTimeFormat('en-CA').format(new Date()));
   const addDays = (day: string, n: number) => {
     const d = new Date(`${day}T00:00:00Z`);
     d.setUTCDate(d.getUTCDate() + n);
@@ -65,7 +67,7 @@ describe.skipIf(skip !== null)('school life pages in the browser', () => {
     await openRoute(page, '/pages/index/attendance/record/record');
     const screen = visiblePage(page);
     await screen.getByRole('heading', { name: '考勤详情' }).waitFor();
-    const today = await schoolToday();
+    const today = await phoneToday();
     const week = { startTime: addDays(today, -6), endTime: today };
     const totals = (await backend('/student/rollcall/rollCallStatistics', week)) as {
       rollType: number;
