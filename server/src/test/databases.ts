@@ -37,23 +37,33 @@ export function folderFiles(dir: string) {
   };
 }
 
-let admin: pg.Pool | undefined;
+// Creating and dropping on connections of their own: a drop waits for a checkpoint, and a test
+// waiting for its database must not queue behind them.
+const admins = new Map<'create' | 'drop', pg.Pool>();
 /** the server's maintenance database, for creating and dropping others */
-function adminPool(): pg.Pool {
-  admin ??= new pg.Pool({
-    connectionString: withDatabase(URL_GIVEN, 'postgres'),
-    max: 2,
-    idleTimeoutMillis: 1000,
-    allowExitOnIdle: true,
-  });
-  return admin;
+function adminPool(use: 'create' | 'drop'): pg.Pool {
+  let pool = admins.get(use);
+  if (!pool) {
+    pool = new pg.Pool({
+      connectionString: withDatabase(URL_GIVEN, 'postgres'),
+      max: use === 'create' ? 4 : 1,
+      idleTimeoutMillis: 1000,
+      allowExitOnIdle: true,
+    });
+    admins.set(use, pool);
+  }
+  return pool;
 }
 
-async function adminQuery(text: string, values: unknown[] = []): Promise<pg.QueryResult> {
+async function adminQuery(
+  text: string,
+  values: unknown[] = [],
+  use: 'create' | 'drop' = 'create',
+): Promise<pg.QueryResult> {
   // a template is briefly busy while another worker copies it: try again
   for (let attempt = 0; ; attempt++) {
     try {
-      return await adminPool().query(text, values);
+      return await adminPool(use).query(text, values);
     } catch (err) {
       if ((err as { code?: string }).code !== '55006' || attempt >= 50) throw err;
       await new Promise((r) => setTimeout(r, 50 + Math.random() * 100));
@@ -61,7 +71,7 @@ async function adminQuery(text: string, values: unknown[] = []): Promise<pg.Quer
   }
 }
 
-const drop = (name: string) => adminQuery(`DROP DATABASE IF EXISTS ${ident(name)} WITH (FORCE)`);
+const drop = (name: string) => adminQuery(`DROP DATABASE IF EXISTS ${ident(name)} WITH (FORCE)`, [], 'drop');
 
 async function sweep(): Promise<void> {
   const found = await adminQuery('SELECT datname FROM pg_database WHERE starts_with(datname, $1)', [
@@ -98,8 +108,8 @@ export async function prepareTemplate(): Promise<void> {
 export async function dropTemplate(): Promise<void> {
   await sweep();
   fs.rmSync(templateFiles(), { recursive: true, force: true });
-  await admin?.end();
-  admin = undefined;
+  for (const pool of admins.values()) await pool.end();
+  admins.clear();
 }
 
 let made = 0;
