@@ -119,10 +119,13 @@ export interface TestDatabase {
   drop(): Promise<void>;
 }
 
-/** A database of this worker's own: a copy of the seeded template, or empty. */
-export async function testDatabase(from: 'template' | 'empty' = 'template'): Promise<TestDatabase> {
+/**
+ * A database of this worker's own: a copy of the seeded template, a migrated one with no rows
+ * ('empty'), or one without even the tables ('blank').
+ */
+export async function testDatabase(from: 'template' | 'empty' | 'blank' = 'template'): Promise<TestDatabase> {
   const name = `${base()}_w${process.pid}_${++made}`;
-  const source = from === 'template' ? templateName() : emptyName();
+  const source = { template: templateName(), empty: emptyName(), blank: 'template0' }[from];
   await adminQuery(`CREATE DATABASE ${ident(name)} TEMPLATE ${ident(source)}`);
   return {
     url: withDatabase(URL_GIVEN, name),
