@@ -375,7 +375,7 @@ describe('account deletion', () => {
       // the teacher's side still has the talk, under the neutral name
       expect(q("SELECT COUNT(*) AS n FROM chat_messages WHERE uid = '40-1' OR to_uid = '40-1'")).toBe(talk);
       const people = new (await import('../chat/people')).People(dealt.db);
-      expect(people.get('40-1')).toMatchObject({ name: '已注销用户', avatar: '' });
+      expect(await people.get('40-1')).toMatchObject({ name: '已注销用户', avatar: '' });
 
       // the number is free to register again
       const again = await dealt.app.inject({

@@ -223,8 +223,8 @@ describe('reading and withdrawing', () => {
     const pending = await file();
     const refused = await file();
     const approved = await file();
-    decide(refused, 2, { note: '请补充病历' });
-    decide(approved, 1);
+    await decide(refused, 2, { note: '请补充病历' });
+    await decide(approved, 1);
     expect((await cancel(pending)).code).toBe(20000);
     expect((await cancel(refused)).code).toBe(20000);
     expect((await cancel(approved)).message).toBe('请假申请已通过，不能撤销');
@@ -247,21 +247,21 @@ describe('decideLeave', () => {
     const id = (await call('POST', '/student/leaves/addStudentLeave', t.auth(one, kids.oneFirst), leave()))
       .data.id;
     push.mockClear();
-    const decided = decide(id, 2, { note: '  本周有考试 ' });
+    const decided = await decide(id, 2, { note: '  本周有考试 ' });
     expect(decided).toMatchObject({ status: 2, statusName: '已拒绝', note: '本周有考试' });
     expect(pushedTo().sort()).toEqual([1, 2]);
     expect(push.mock.calls[0][1]).toEqual({
       cmd: 'student.leave.status',
       data: { id, studentId: 1, status: 2, statusName: '已拒绝' },
     });
-    expect(() => decide(id, 1)).toThrow('该请假申请已处理');
-    expect(() => decide(999_999, 1)).toThrow('请假记录不存在');
+    await expect(decide(id, 1)).rejects.toThrow('该请假申请已处理');
+    await expect(decide(999_999, 1)).rejects.toThrow('请假记录不存在');
   });
 
   it('tells only the parents of that child', async () => {
     const res = await call('POST', '/student/leaves/addStudentLeave', t.auth(two, kids.two), leave());
     push.mockClear();
-    decide(res.data.id, 1);
+    await decide(res.data.id, 1);
     expect(pushedTo()).toEqual([2]);
   });
 });

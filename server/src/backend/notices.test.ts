@@ -237,13 +237,13 @@ describe('publishing tells the parents concerned', () => {
       [4],
     ],
   ])('%s', async (_c, publish, cmd, parents) => {
-    const id = publish();
+    const id = await publish();
     expect(to(cmd)).toEqual(parents);
     expect(push.mock.calls[0][1]).toEqual({ cmd, data: { id, title: expect.any(String) } });
   });
 
   it('a new announcement heads the list', async () => {
-    const id = publisher().createNotice({
+    const id = await publisher().createNotice({
       schoolId: 1,
       title: '最新',
       content: 'x',
