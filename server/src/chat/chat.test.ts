@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type TestApp, testApp } from '../test/harness';
 import { tinyPng } from '../test/pictures';
+import { get } from '../test/sql';
 
 let t: TestApp;
 let one: string; // parent 1: children in both classes
@@ -243,7 +244,7 @@ describe('reports', () => {
       reporter_uid: '40-3',
     });
     expect(res).toMatchObject({ code: 200, data: { id: expect.any(Number) } });
-    const kept = t.db.sqlite!.prepare('SELECT * FROM chat_reports WHERE id = ?').get(res.data.id);
+    const kept = await get(t.db, 'SELECT * FROM chat_reports WHERE id = ?', res.data.id);
     expect(kept).toMatchObject({
       reporter_uid: '40-2',
       reported_uid: '40-1',
