@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seedIds } from '../db/seed';
 import { kids, type TestApp, testApp } from '../test/harness';
-import { all, get } from '../test/sql';
+import { all, get, run } from '../test/sql';
 
 let t: TestApp;
 let one: string;
@@ -143,6 +143,25 @@ describe('children', () => {
       { id: 1, name: '朗溪实验学校', areaName: '西湖区' },
     ]);
     expect((await call('GET', '/school/queryLikeSchoolName?schoolName=%25', one)).data).toEqual([]);
+  });
+
+  it('finds a typed % or _ as itself and Latin letters in either case, on either database', async () => {
+    await run(
+      t.db,
+      "INSERT INTO schools (id, name, center_lat, center_lng, ne_lat, ne_lng, sw_lat, sw_lng) VALUES (9, 'Langxi 100% School', 0, 0, 0, 0, 0, 0)",
+    );
+    const names = async (part: string) =>
+      (await call('GET', `/school/queryLikeSchoolName?schoolName=${encodeURIComponent(part)}`, one)).data.map(
+        (x: { name: string }) => x.name,
+      );
+    try {
+      expect(await names('100%')).toEqual(['Langxi 100% School']);
+      expect(await names('LANGXI')).toEqual(['Langxi 100% School']);
+      expect(await names('100_')).toEqual([]);
+      expect(await names('\\')).toEqual([]);
+    } finally {
+      await run(t.db, 'DELETE FROM schools WHERE id = 9');
+    }
   });
 
   it("reports the school city's weather in the shape the home page reads", async () => {

@@ -248,7 +248,7 @@ describe('evaluating a task', () => {
   const unrated = async () =>
     (await get<{ id: number; receiveUserId: number }>(
       t.db,
-      `SELECT r.id, r.instructor_id AS receiveUserId FROM task_receives r JOIN tasks k ON k.id = r.task_id
+      `SELECT r.id, r.instructor_id AS "receiveUserId" FROM task_receives r JOIN tasks k ON k.id = r.task_id
          WHERE k.parent_id = 1 AND k.student_id = 1 AND k.tasks_status = 40 AND r.remark_status = 0 ORDER BY r.id LIMIT 1`,
     ))!;
   // the app's body: the compact text of a one-record array, fields in this order
@@ -301,7 +301,7 @@ describe('evaluating a task', () => {
     expect((await evaluate(text(await unrated()), two, kids.two)).message).toBe('任务记录不存在');
     const running = (await get<{ id: number; receiveUserId: number }>(
       t.db,
-      'SELECT r.id, r.instructor_id AS receiveUserId FROM task_receives r JOIN tasks k ON k.id = r.task_id WHERE k.parent_id = 1 AND k.student_id = 1 AND k.tasks_status = 20 ORDER BY r.id LIMIT 1',
+      'SELECT r.id, r.instructor_id AS "receiveUserId" FROM task_receives r JOIN tasks k ON k.id = r.task_id WHERE k.parent_id = 1 AND k.student_id = 1 AND k.tasks_status = 20 ORDER BY r.id LIMIT 1',
     ))!;
     expect((await evaluate(text(running))).message).toBe('任务完成后才能评价');
   });
