@@ -13,6 +13,8 @@ export interface Binding {
 }
 
 export function childrenService({ db, config, hub }: ServiceContext) {
+  const childList = db.q.selectFrom('parent_child_lists').select('list').where('parent_id', '=', 0).compile();
+
   /** A parent with no child left in a class leaves the class's groups, and their history with them. */
   const leaveClassGroups = async (parentId: number, classId: number) => {
     const stillThere = await db.q
@@ -41,14 +43,11 @@ export function childrenService({ db, config, hub }: ServiceContext) {
 
   return {
     /** the parent's children as the JSON text of `getSchoolClassMessage` */
-    // Every signed-in start asks for this list: the database keeps it as the answer's JSON.
+    // Every signed-in start asks for this list: the database keeps it as the answer's JSON, and
+    // the query is built once.
     async childListJson(parentId: number): Promise<string> {
-      const row = await db.q
-        .selectFrom('parent_child_lists')
-        .select('list')
-        .where('parent_id', '=', parentId)
-        .executeTakeFirst();
-      return row?.list ?? '[]';
+      const { rows } = await db.q.executeQuery<{ list: string }>({ ...childList, parameters: [parentId] });
+      return rows[0]?.list ?? '[]';
     },
 
     async hasChildren(parentId: number): Promise<boolean> {
