@@ -68,6 +68,30 @@ describe('direct chat', () => {
     );
   });
 
+  it('counts unread messages per counterpart, names each, and clears a conversation once read', async () => {
+    const svc = t.app.services.main.areas.chat;
+    await svc.sendDirect('20-1', '40-5', 1, 'a');
+    await svc.sendDirect('20-1', '40-5', 1, 'b');
+    await svc.sendDirect('30-1', '40-5', 1, 'c');
+    // someone no longer at the school keeps a bare entry
+    await svc.sendDirect('20-999', '40-5', 1, 'd');
+    const direct = async () =>
+      (await chat('GET', '/chat/friends', five, { page: '1', pageSize: '100' })).data.list
+        .filter((e: Json) => e.friend_type === 1)
+        .map((e: Json) => [e.user.uid, e.user.name, e.count, e.last_msg.content]);
+    const before = await direct();
+    expect(before.slice(0, 3)).toEqual([
+      ['20-999', '', 1, 'd'],
+      ['30-1', expect.stringMatching(/.+/), 1, 'c'],
+      ['20-1', '张老师', expect.any(Number), 'b'],
+    ]);
+    expect(before[2][2]).toBeGreaterThanOrEqual(2);
+    await chat('GET', '/chat/history', five, { page: '1', pageSize: '5', to_uid: '20-1' });
+    const after = await direct();
+    expect(after.find((e: unknown[]) => e[0] === '20-1')[2]).toBe(0);
+    expect(after.find((e: unknown[]) => e[0] === '30-1')[2]).toBe(1);
+  });
+
   it('pages the history newest first, with page sizes as texts', async () => {
     const first = await chat('GET', '/chat/history', one, {
       page: '1',

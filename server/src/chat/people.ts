@@ -50,6 +50,29 @@ export class People {
     return row ? { id: row.id, uid, name: row.name, avatar: row.avatar } : null;
   }
 
+  /** Several at once, one query per kind: those not found are left out. */
+  async getMany(uids: Iterable<string>): Promise<Map<string, ChatPerson>> {
+    const wanted = { '20': new Set<number>(), '30': new Set<number>(), '40': new Set<number>() };
+    for (const uid of uids) {
+      const m = UID.exec(uid);
+      if (m) wanted[m[1] as keyof typeof wanted].add(Number(m[2]));
+    }
+    const tables = { '20': 'teachers', '30': 'instructors', '40': 'parents' } as const;
+    const found = new Map<string, ChatPerson>();
+    for (const kind of ['20', '30', '40'] as const) {
+      const ids = [...wanted[kind]];
+      if (ids.length === 0) continue;
+      const rows = await this.db.q
+        .selectFrom(tables[kind])
+        .select(['id', 'name', 'avatar'])
+        .where('id', 'in', ids)
+        .execute();
+      for (const r of rows)
+        found.set(`${kind}-${r.id}`, { id: r.id, uid: `${kind}-${r.id}`, name: r.name, avatar: r.avatar });
+    }
+    return found;
+  }
+
   /** Teachers and instructors of the children's schools, parents of the children's classes, or anyone who wrote first. */
   async canContact(parentId: number, uid: string): Promise<boolean> {
     const m = UID.exec(uid);

@@ -3,7 +3,7 @@
 import { type Kysely, type Selectable, sql } from 'kysely';
 import { People } from '../chat/people';
 import type { Database } from '../db';
-import type { ChatGroupTable, GroupMessageTable } from '../db/schema/chat';
+import type { ChatGroupTable, ChatMessageTable, GroupMessageTable } from '../db/schema/chat';
 import { Fail } from '../util/envelope';
 import { dateTimeText } from '../util/time';
 import type { ServiceContext } from './context';
@@ -25,8 +25,6 @@ export function chatService({ db, hub, config }: ServiceContext) {
   const people = new People(db);
   const now = () => dateTimeText(config.schoolTz);
 
-  const directById = (id: number) =>
-    db.q.selectFrom('chat_messages').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
   const directByClient = (from: string, clientId: string) =>
     db.q
       .selectFrom('chat_messages')
@@ -64,35 +62,52 @@ export function chatService({ db, hub, config }: ServiceContext) {
   const removeMember = (groupId: number, uid: string, q: Kysely<Database> = db.q) =>
     q.deleteFrom('group_members').where('group_id', '=', groupId).where('uid', '=', uid).execute();
 
-  const groupRecord = async (g: GroupRow) => {
-    const { n } = await db.q
-      .selectFrom('group_members')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('group_id', '=', g.id)
-      .executeTakeFirstOrThrow();
-    return {
+  /** groups as answered, with their member counts read in one query */
+  const groupRecords = async (groups: GroupRow[]) => {
+    const counts = new Map<number, number>();
+    if (groups.length) {
+      const rows = await db.q
+        .selectFrom('group_members')
+        .select(['group_id', (eb) => eb.fn.countAll<number>().as('n')])
+        .where(
+          'group_id',
+          'in',
+          groups.map((g) => g.id),
+        )
+        .groupBy('group_id')
+        .execute();
+      for (const r of rows) counts.set(r.group_id, Number(r.n));
+    }
+    return groups.map((g) => ({
       id: g.id,
       name: g.name,
       avatar: g.avatar,
       master_id: g.master_id,
-      people_num: Number(n),
+      people_num: counts.get(g.id) ?? 0,
       create_time: g.create_time,
-    };
+    }));
   };
+  const groupRecord = async (g: GroupRow) => (await groupRecords([g]))[0];
 
   /** A participant by chat identifier; one who has left the school keeps a bare record. */
-  const personOf = async (uid: string) =>
-    (await people.get(uid)) ?? { id: Number(uid.slice(3)) || 0, uid, name: '', avatar: '' };
+  const bare = (uid: string) => ({ id: Number(uid.slice(3)) || 0, uid, name: '', avatar: '' });
+  /** participants by chat identifier, looked up together */
+  const personsOf = async (uids: Iterable<string>) => {
+    const found = await people.getMany(uids);
+    return (uid: string) => found.get(uid) ?? bare(uid);
+  };
   const userOf = async (uid: string) => {
-    const p = await personOf(uid);
+    const p = (await personsOf([uid]))(uid);
     return { id: p.id, uid, name: p.name, avatar: p.avatar };
   };
 
-  /** group messages with their senders, each sender looked up once */
+  /** group messages with their senders, the senders looked up together */
   const groupMsgRecords = async (rows: GroupMsgRow[]) => {
-    const users = new Map<string, Awaited<ReturnType<typeof userOf>>>();
-    for (const uid of new Set(rows.map((m) => m.from_uid))) users.set(uid, await userOf(uid));
-    return rows.map((m) => ({ ...m, user: users.get(m.from_uid)! }));
+    const person = await personsOf(rows.map((m) => m.from_uid));
+    return rows.map((m) => {
+      const p = person(m.from_uid);
+      return { ...m, user: { id: p.id, uid: m.from_uid, name: p.name, avatar: p.avatar } };
+    });
   };
   const groupMsgRecord = async (m: GroupMsgRow) => (await groupMsgRecords([m]))[0];
 
@@ -213,24 +228,41 @@ export function chatService({ db, hub, config }: ServiceContext) {
           SELECT to_uid AS other, id FROM chat_messages WHERE uid = ${me}
           UNION ALL SELECT uid AS other, id FROM chat_messages WHERE to_uid = ${me}) AS mine
         GROUP BY other ORDER BY last_id DESC`.execute(db.q);
-      const direct = [];
-      for (const c of others) {
-        const last = await directById(Number(c.last_id));
-        const { n } = await db.q
+      const lastIds = others.map((c) => Number(c.last_id));
+      const lasts = new Map<number, Selectable<ChatMessageTable>>();
+      const unread = new Map<string, number>();
+      if (others.length) {
+        for (const m of await db.q
           .selectFrom('chat_messages')
-          .select((eb) => eb.fn.countAll<number>().as('n'))
-          .where('uid', '=', c.other)
+          .selectAll()
+          .where('id', 'in', lastIds)
+          .execute())
+          lasts.set(m.id, m);
+        const counts = await db.q
+          .selectFrom('chat_messages')
+          .select(['uid', (eb) => eb.fn.countAll<number>().as('n')])
           .where('to_uid', '=', me)
           .where('is_read', '=', 0)
-          .executeTakeFirstOrThrow();
-        direct.push({
+          .where(
+            'uid',
+            'in',
+            others.map((c) => c.other),
+          )
+          .groupBy('uid')
+          .execute();
+        for (const r of counts) unread.set(r.uid, Number(r.n));
+      }
+      const person = await personsOf(others.map((c) => c.other));
+      const direct = others.map((c) => {
+        const last = lasts.get(Number(c.last_id))!;
+        return {
           friend_type: 1,
-          user: await personOf(c.other),
-          count: Number(n),
+          user: person(c.other),
+          count: unread.get(c.other) ?? 0,
           last_msg: last,
           update_time: last.create_time,
-        });
-      }
+        };
+      });
       const mine = await db.q
         .selectFrom('chat_groups as g')
         .innerJoin('group_members as gm', 'gm.group_id', 'g.id')
@@ -250,16 +282,14 @@ export function chatService({ db, hub, config }: ServiceContext) {
         .orderBy('last', 'desc')
         .orderBy('g.id', 'desc')
         .execute();
-      const groups = [];
-      for (const g of mine) {
-        groups.push({
-          friend_type: 2,
-          user: {},
-          group: await groupRecord(g),
-          count: 0,
-          update_time: g.last as string,
-        });
-      }
+      const records = await groupRecords(mine);
+      const groups = mine.map((g, i) => ({
+        friend_type: 2,
+        user: {},
+        group: records[i],
+        count: 0,
+        update_time: g.last as string,
+      }));
       const list = [...direct, ...groups].sort((a, b) =>
         a.update_time < b.update_time ? 1 : a.update_time > b.update_time ? -1 : 0,
       );
@@ -374,11 +404,12 @@ export function chatService({ db, hub, config }: ServiceContext) {
     async members(groupId: number, me: string, { page, pageSize }: Paging) {
       await groupOfMember(groupId, me);
       const all = await memberUids(groupId);
-      const list = [];
-      for (const uid of all.slice((page - 1) * pageSize, page * pageSize)) {
-        const p = await personOf(uid);
-        list.push({ uid, id: p.id, name: p.name, avatar: p.avatar });
-      }
+      const shown = all.slice((page - 1) * pageSize, page * pageSize);
+      const person = await personsOf(shown);
+      const list = shown.map((uid) => {
+        const p = person(uid);
+        return { uid, id: p.id, name: p.name, avatar: p.avatar };
+      });
       return { list, total: all.length };
     },
 
