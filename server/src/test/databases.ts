@@ -77,7 +77,17 @@ async function sweep(): Promise<void> {
   const found = await adminQuery('SELECT datname FROM pg_database WHERE starts_with(datname, $1)', [
     `${base()}_`,
   ]);
-  for (const { datname } of found.rows as { datname: string }[]) await drop(datname);
+  // side by side: drops waiting together share one checkpoint
+  const sweeper = new pg.Pool({ connectionString: withDatabase(URL_GIVEN, 'postgres'), max: 8 });
+  try {
+    await Promise.all(
+      (found.rows as { datname: string }[]).map(({ datname }) =>
+        sweeper.query(`DROP DATABASE IF EXISTS ${ident(datname)} WITH (FORCE)`),
+      ),
+    );
+  } finally {
+    await sweeper.end();
+  }
 }
 
 /** Once per run: the template, migrated and seeded as a test server would be. */
