@@ -63,7 +63,7 @@ export async function main() {
   // logging as in production (LOG_REQUESTS=1 adds the per-request lines)
   const server = await startBenchServer('api', { LOG_REQUESTS: process.env.LOG_REQUESTS });
   const { app, port } = server;
-  const token = app.services.main.sessions.create(1);
+  const token = await app.services.main.sessions.create(1);
 
   const hello = http.createServer((_req, res) => {
     res.writeHead(200, { 'content-type': 'text/plain' });

@@ -12,7 +12,7 @@ const WRONG = '账号或密码错误';
 export async function accountRoutes(app: FastifyInstance, ctx: ConsoleContext): Promise<void> {
   const { db, passwords, config } = ctx.main;
   const { login } = config.rateLimits;
-  const refusals = new RefusalLimit(login.max, login.window);
+  const refusals = new RefusalLimit(db, 'console-login', login.max, login.window);
   const byLogin = db.sqlite.prepare<[string], { id: number; password_hash: string }>(
     'SELECT id, password_hash FROM staff WHERE login = ?',
   );
@@ -45,14 +45,14 @@ export async function accountRoutes(app: FastifyInstance, ctx: ConsoleContext): 
         const stored = row?.password_hash ?? (await (dummyHash ??= passwords.hash('-')));
         const good = await passwords.verify(request.body.password, stored);
         if (!row || !good) throw new Fail(WRONG);
-        return ok({ token: ctx.staffSessions.create(row.id), staff: profile(row.id) });
+        return ok({ token: await ctx.staffSessions.create(row.id), staff: profile(row.id) });
       }),
   );
 
   app.get('/me', async (request) => ok(profile(staffOf(request).id)));
 
   app.post('/logout', async (request) => {
-    ctx.staffSessions.revoke(request.staffToken);
+    await ctx.staffSessions.revoke(request.staffToken);
     ctx.main.hub.dropToken?.(request.staffToken);
     return ok();
   });

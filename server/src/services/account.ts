@@ -57,8 +57,8 @@ export function accountService({ db, sessions, passwords, sms, hub, config }: Se
       return sessions.create(row.id);
     },
 
-    signOut(token: string): void {
-      sessions.revoke(token);
+    async signOut(token: string): Promise<void> {
+      await sessions.revoke(token);
       hub.dropToken?.(token);
     },
 
@@ -90,7 +90,7 @@ export function accountService({ db, sessions, passwords, sms, hub, config }: Se
     },
 
     /** Sends a code: for registering (or a new number) to an unregistered phone, for a reset to a registered one. */
-    sendCode(phone: string, purpose: SmsPurpose): string {
+    async sendCode(phone: string, purpose: SmsPurpose): Promise<string> {
       if (purpose === 'register' && registered(phone)) throw new Fail('该手机号已注册');
       if (purpose === 'repwd' && !registered(phone)) throw new Fail('该手机号未注册');
       return sms.send(phone, purpose);
@@ -99,7 +99,7 @@ export function accountService({ db, sessions, passwords, sms, hub, config }: Se
     async register({ code, password, phone, rePassword, uuid }: NewPassword): Promise<void> {
       checkNewPassword(password, rePassword);
       if (registered(phone)) throw new Fail('该手机号已注册');
-      sms.check(uuid, phone, 'register', code);
+      await sms.check(uuid, phone, 'register', code);
       const hash = await passwords.hash(password);
       await db.q
         .insertInto('parents')
@@ -121,9 +121,9 @@ export function accountService({ db, sessions, passwords, sms, hub, config }: Se
       checkNewPassword(password, rePassword);
       const row = byPhone.get(phone);
       if (!row) throw new Fail('该手机号未注册');
-      sms.check(uuid, phone, 'repwd', code);
+      await sms.check(uuid, phone, 'repwd', code);
       setHash.run(await passwords.hash(password), row.id);
-      sessions.revokeAll(row.id);
+      await sessions.revokeAll(row.id);
       hub.dropParent?.(row.id);
     },
 
@@ -135,7 +135,7 @@ export function accountService({ db, sessions, passwords, sms, hub, config }: Se
       await checkPassword(parent.id, b.lastPwd, '原密码错误');
       checkNewPassword(b.newPwd, b.reNewPwd);
       setHash.run(await passwords.hash(b.newPwd), parent.id);
-      sessions.revokeAll(parent.id, parent.token);
+      await sessions.revokeAll(parent.id, parent.token);
       hub.dropParent?.(parent.id, parent.token);
     },
 
@@ -146,7 +146,7 @@ export function accountService({ db, sessions, passwords, sms, hub, config }: Se
       const row = await checkPassword(parentId, b.pwd, '当前密码错误');
       if (b.rePhone === row.phone) throw new Fail('新手机号与当前手机号相同');
       if (registered(b.rePhone)) throw new Fail('该手机号已注册');
-      sms.check(b.uuid, b.rePhone, 'register', b.code);
+      await sms.check(b.uuid, b.rePhone, 'register', b.code);
       setPhone.run(b.rePhone, parentId);
     },
 
@@ -181,7 +181,7 @@ export function accountService({ db, sessions, passwords, sms, hub, config }: Se
     async deleteAccount(parentId: number, pwd: string, quitGroup: (groupId: number, uid: string) => void) {
       await checkPassword(parentId, pwd, '密码错误');
       erase(parentId, quitGroup);
-      sessions.revokeAll(parentId);
+      await sessions.revokeAll(parentId);
       hub.dropParent?.(parentId);
     },
 
