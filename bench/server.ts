@@ -18,7 +18,7 @@ export async function startBenchServer(
 
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), `lx-bench-${name}-`));
   const config = adjust(loadConfig({ ...env, DATA_DIR: dataDir } as NodeJS.ProcessEnv));
-  const db = openDb(path.join(dataDir, 'bench.db'));
+  const db = await openDb(path.join(dataDir, 'bench.db'));
   await seedOnce(db, {
     tz: config.schoolTz,
     files: new FileStore(path.join(dataDir, 'files'), db),

@@ -56,7 +56,7 @@ describe('sign-in', () => {
     const a = await t.login('13800000001');
     const b = await t.login('13800000001');
     expect(a).not.toBe(b);
-    const stored = t.db.sqlite.prepare('SELECT hash FROM tokens').all() as { hash: string }[];
+    const stored = t.db.sqlite!.prepare('SELECT hash FROM tokens').all() as { hash: string }[];
     expect(stored.some((r) => r.hash === a)).toBe(false);
   });
 
@@ -190,7 +190,7 @@ describe('registration', () => {
   it('refuses a code older than five minutes', async () => {
     const phone = '13912340003';
     const { uuid, code } = await codeFor(phone);
-    t.db.sqlite.prepare('UPDATE sms_codes SET expires_at = ? WHERE uuid = ?').run(Date.now() - 1, uuid);
+    t.db.sqlite!.prepare('UPDATE sms_codes SET expires_at = ? WHERE uuid = ?').run(Date.now() - 1, uuid);
     const res = await register(phone, code, uuid);
     expect(res.message).toBe('验证码已过期，请重新获取');
   });
@@ -219,7 +219,7 @@ describe('passwords and phone', () => {
     const old = await t.login(phone);
     const reg = await codeFor(phone, 'sendRePwd');
     // a code sent for another purpose does not reset the password
-    t.db.sqlite.prepare("UPDATE sms_codes SET purpose = 'register' WHERE uuid = ?").run(reg.uuid);
+    t.db.sqlite!.prepare("UPDATE sms_codes SET purpose = 'register' WHERE uuid = ?").run(reg.uuid);
     const body = { phone, password: 'newpass1', rePassword: 'newpass1' };
     expect((await post('/api/rePassWord', { ...body, ...reg })).message).toBe('验证码无效，请重新获取');
     const rec = await codeFor(phone, 'sendRePwd');
@@ -264,7 +264,7 @@ describe('passwords and phone', () => {
 
   it('keeps SMS codes out of the database', () => {
     const codes = new Set(outbox().entries.map((e) => e.code));
-    const rows = t.db.sqlite.prepare('SELECT * FROM sms_codes').all() as Record<string, unknown>[];
+    const rows = t.db.sqlite!.prepare('SELECT * FROM sms_codes').all() as Record<string, unknown>[];
     expect(rows.length).toBeGreaterThan(0);
     for (const row of rows) for (const v of Object.values(row)) expect(codes.has(String(v))).toBe(false);
   });
@@ -311,7 +311,7 @@ describe('profile', () => {
 
 describe('account deletion', () => {
   const count = (sql: string, ...args: unknown[]) =>
-    (t.db.sqlite.prepare(sql).get(...args) as { n: number }).n;
+    (t.db.sqlite!.prepare(sql).get(...args) as { n: number }).n;
   const remove = (token: string, pwd: string) => post('/api/parent/deleteAccount', { pwd }, t.auth(token));
 
   it('refuses a wrong password and changes nothing', async () => {
@@ -324,7 +324,7 @@ describe('account deletion', () => {
   it('removes the account but keeps its conversations for the other side under a neutral name', async () => {
     const dealt = await testApp();
     const q = (sql: string, ...args: unknown[]) =>
-      (dealt.db.sqlite.prepare(sql).get(...args) as { n: number }).n;
+      (dealt.db.sqlite!.prepare(sql).get(...args) as { n: number }).n;
     let socket: TestSocket | undefined;
     try {
       await dealt.app.listen({ port: 0, host: '127.0.0.1' });
@@ -352,7 +352,7 @@ describe('account deletion', () => {
       expect(signIn.json().message).toBe('账号或密码错误');
       // personal data gone
       expect(
-        dealt.db.sqlite.prepare('SELECT name, avatar, phone, cid FROM parents WHERE id = 1').get(),
+        dealt.db.sqlite!.prepare('SELECT name, avatar, phone, cid FROM parents WHERE id = 1').get(),
       ).toEqual({ name: '已注销用户', avatar: '', phone: 'deleted-1', cid: '' });
       for (const sql of [
         'SELECT COUNT(*) AS n FROM bindings WHERE parent_id = 1',

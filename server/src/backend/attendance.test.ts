@@ -127,7 +127,7 @@ describe('leave list', () => {
 
 describe('leave list to the end', () => {
   it('ends with a full page, then an empty one', async () => {
-    const sql = (text: string) => t.db.sqlite.prepare(text);
+    const sql = (text: string) => t.db.sqlite!.prepare(text);
     await expectFullLastPage({
       size: 20,
       count: () => (sql('SELECT COUNT(*) AS n FROM leaves WHERE student_id = 1').get() as { n: number }).n,
@@ -157,7 +157,9 @@ describe('filing a leave', () => {
     expect(res.data).toMatchObject({ status: 0, statusName: '待审批', leaveType: 2, leaveTypeName: '病假' });
     // the length comes from the times, not from the body
     expect(res.data.leaveLength).toBe(95400);
-    const row = t.db.sqlite.prepare('SELECT parent_id, student_id FROM leaves WHERE id = ?').get(res.data.id);
+    const row = t.db
+      .sqlite!.prepare('SELECT parent_id, student_id FROM leaves WHERE id = ?')
+      .get(res.data.id);
     expect(row).toEqual({ parent_id: 1, student_id: 1 });
     expect(pushedTo()).toEqual([2]);
   });
@@ -238,7 +240,7 @@ describe('reading and withdrawing', () => {
     expect((await cancel(id, one, kids.oneSecond)).message).toBe('请假记录不存在');
     const intruder = await cancel(id, two, kids.two);
     expect(intruder.message).toBe('请假记录不存在');
-    expect(t.db.sqlite.prepare('SELECT status FROM leaves WHERE id = ?').get(id)).toEqual({ status: 0 });
+    expect(t.db.sqlite!.prepare('SELECT status FROM leaves WHERE id = ?').get(id)).toEqual({ status: 0 });
   });
 });
 

@@ -15,8 +15,8 @@ const call = (method: 'GET' | 'POST', url: string, token: string, payload?: obje
   t.app.inject({ method, url: `/api${url}`, headers: t.auth(token), payload }).then((r) => r.json());
 
 function unbound() {
-  return t.db.sqlite
-    .prepare('SELECT name, school_id, id_number FROM students WHERE id = ?')
+  return t.db
+    .sqlite!.prepare('SELECT name, school_id, id_number FROM students WHERE id = ?')
     .get(seedIds.unboundStudent) as { name: string; school_id: number; id_number: string };
 }
 
@@ -29,8 +29,8 @@ describe('the demo children', () => {
   });
 
   it('has one child with two parents', () => {
-    const parents = t.db.sqlite
-      .prepare('SELECT parent_id FROM bindings WHERE student_id = ? ORDER BY parent_id')
+    const parents = t.db
+      .sqlite!.prepare('SELECT parent_id FROM bindings WHERE student_id = ? ORDER BY parent_id')
       .pluck()
       .all(seedIds.sharedStudent);
     expect(parents).toEqual([3, 4]);

@@ -14,8 +14,8 @@ beforeAll(async () => {
   t = await testApp();
   one = await t.login('13800000001');
   const hash = await new PasswordHasher(t.config.scrypt).hash('lx123456');
-  t.db.sqlite
-    .prepare(
+  t.db
+    .sqlite!.prepare(
       "INSERT INTO parents (phone, name, password_hash, created_at) VALUES ('13800000099', '新家长', ?, '2024-01-01')",
     )
     .run(hash);
@@ -25,8 +25,8 @@ afterAll(() => t.close());
 
 describe('performance', () => {
   const remark = (flag: number, score: number, at: string) =>
-    t.db.sqlite
-      .prepare(
+    t.db
+      .sqlite!.prepare(
         "INSERT INTO performance_remarks (student_id, flag, title, score, create_name, created_at) VALUES (5, ?, 't', ?, '李老师', ?)",
       )
       .run(flag, score, at);
@@ -113,7 +113,7 @@ describe('timetable', () => {
 
   it("marks a day's lessons with the child's roll calls and approved leaves", async () => {
     // 2024-05-06 is a Monday
-    t.db.sqlite.exec(`
+    t.db.sqlite!.exec(`
       INSERT INTO roll_calls (student_id, roll_type, day, start_time, end_time) VALUES (1, 1, '2024-05-06', '08:00:00', '08:45:00');
       INSERT INTO leaves (student_id, parent_id, leave_type, start_time, end_time, leave_length, reasons, status, apply_date)
         VALUES (1, 1, 2, '2024-05-06 13:00:00', '2024-05-06 18:00:00', 18000, 'x', 1, '2024-05-05 10:00:00');

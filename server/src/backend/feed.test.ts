@@ -228,7 +228,7 @@ describe('deleting', () => {
       '只能删除自己的评论',
     );
     expect((await remove(one, kids.oneFirst, top)).code).toBe(20000);
-    expect(t.db.sqlite.prepare('SELECT content FROM feed_comments WHERE post_id = ?').all(id)).toEqual([
+    expect(t.db.sqlite!.prepare('SELECT content FROM feed_comments WHERE post_id = ?').all(id)).toEqual([
       { content: 'c' },
     ]);
     expect((await remove(two, kids.two, other)).code).toBe(20000);

@@ -38,7 +38,7 @@ describe('feedback', () => {
       createTime: expect.any(String),
     });
     expect(list.map((r: { title: string }) => r.title)).not.toContain('第二位家长');
-    expect(t.db.sqlite.prepare('SELECT ip FROM reflects WHERE id = ?').get(list[0].id)).toEqual({ ip: '' });
+    expect(t.db.sqlite!.prepare('SELECT ip FROM reflects WHERE id = ?').get(list[0].id)).toEqual({ ip: '' });
   });
 
   it('pages the list when asked with a page number', async () => {

@@ -44,7 +44,7 @@ describe('announcements', () => {
       createTime: expect.any(String),
       content: expect.any(String),
     });
-    t.db.sqlite.exec(
+    t.db.sqlite!.exec(
       "INSERT INTO schools (id, name, center_lat, center_lng, ne_lat, ne_lng, sw_lat, sw_lng) VALUES (9, '别校', 0, 0, 0, 0, 0, 0);" +
         "INSERT INTO notices (id, school_id, title, content, name, created_at) VALUES (900, 9, '别校公告', 'x', 'y', '2024-01-01 00:00:00');",
     );
@@ -57,7 +57,7 @@ describe('announcements', () => {
 });
 
 describe('paging to the end', () => {
-  const sql = (text: string) => t.db.sqlite.prepare(text);
+  const sql = (text: string) => t.db.sqlite!.prepare(text);
   it('ends the announcements with a full page, then an empty one', async () => {
     await expectFullLastPage({
       size: 20,
@@ -138,7 +138,7 @@ describe('system messages', () => {
   });
 
   it("cannot mark another parent's message", async () => {
-    const own = t.db.sqlite.prepare('SELECT id FROM system_messages WHERE parent_id = 2').get() as {
+    const own = t.db.sqlite!.prepare('SELECT id FROM system_messages WHERE parent_id = 2').get() as {
       id: number;
     };
     const res = await call(
@@ -149,7 +149,7 @@ describe('system messages', () => {
     );
     expect(res).toEqual({ code: 50000, message: '消息不存在', data: null });
     expect(
-      t.db.sqlite.prepare('SELECT COUNT(*) AS n FROM message_reads WHERE message_id = ?').get(own.id),
+      t.db.sqlite!.prepare('SELECT COUNT(*) AS n FROM message_reads WHERE message_id = ?').get(own.id),
     ).toEqual({ n: 0 });
   });
 });

@@ -122,7 +122,7 @@ describe('teacher help', () => {
     const res = await ask();
     expect(res.code).toBe(20000);
     expect(
-      t.db.sqlite.prepare('SELECT parent_id, status FROM teacher_help WHERE id = ?').get(res.data),
+      t.db.sqlite!.prepare('SELECT parent_id, status FROM teacher_help WHERE id = ?').get(res.data),
     ).toEqual({ parent_id: 1, status: 2 });
   });
 
@@ -184,7 +184,7 @@ describe('instructor tasks', () => {
   });
 
   it('ends the list of all tasks with a full page, then an empty one', async () => {
-    const sql = (text: string) => t.db.sqlite.prepare(text);
+    const sql = (text: string) => t.db.sqlite!.prepare(text);
     await expectFullLastPage({
       size: 20,
       count: () =>
@@ -205,8 +205,8 @@ describe('instructor tasks', () => {
   it('publishes a task as the signed-in parent, same start and end allowed', async () => {
     const res = await call('POST', '/tasks/instructor/add', t.auth(one, kids.oneFirst), task());
     expect(res.code).toBe(20000);
-    const row = t.db.sqlite
-      .prepare('SELECT parent_id, student_id, tasks_status, task_lng FROM tasks WHERE id = ?')
+    const row = t.db
+      .sqlite!.prepare('SELECT parent_id, student_id, tasks_status, task_lng FROM tasks WHERE id = ?')
       .get(res.data);
     expect(row).toEqual({ parent_id: 1, student_id: 1, tasks_status: 10, task_lng: 120.21 });
     const inSchool = await call(
@@ -244,8 +244,8 @@ describe('instructor tasks', () => {
 describe('evaluating a task', () => {
   /** an unrated receiving record of a completed task of parent one's first child */
   const unrated = () =>
-    t.db.sqlite
-      .prepare(
+    t.db
+      .sqlite!.prepare(
         `SELECT r.id, r.instructor_id AS receiveUserId FROM task_receives r JOIN tasks k ON k.id = r.task_id
          WHERE k.parent_id = 1 AND k.student_id = 1 AND k.tasks_status = 40 AND r.remark_status = 0 ORDER BY r.id LIMIT 1`,
       )
@@ -261,7 +261,7 @@ describe('evaluating a task', () => {
     expect(text(r)).toMatch(/^\[\{"id":\d+,"note":"很好","star":4,"receiveUserId":\d+\}\]$/);
     expect((await evaluate(text(r))).code).toBe(20000);
     expect(
-      t.db.sqlite.prepare('SELECT remark_status, star, note FROM task_receives WHERE id = ?').get(r.id),
+      t.db.sqlite!.prepare('SELECT remark_status, star, note FROM task_receives WHERE id = ?').get(r.id),
     ).toEqual({ remark_status: 1, star: 4, note: '很好' });
     expect((await evaluate(text(r))).message).toBe('该任务已评价');
   });
@@ -269,7 +269,9 @@ describe('evaluating a task', () => {
   it('takes the array text also when it arrives as a JSON string, and a bad review of 0 stars', async () => {
     const r = unrated();
     expect((await evaluate(JSON.stringify(text(r, '', 0)))).code).toBe(20000);
-    expect(t.db.sqlite.prepare('SELECT star FROM task_receives WHERE id = ?').get(r.id)).toEqual({ star: 0 });
+    expect(t.db.sqlite!.prepare('SELECT star FROM task_receives WHERE id = ?').get(r.id)).toEqual({
+      star: 0,
+    });
   });
 
   it.each([
@@ -296,8 +298,8 @@ describe('evaluating a task', () => {
 
   it("refuses a record of another parent's task, and one of a task not completed", async () => {
     expect((await evaluate(text(unrated()), two, kids.two)).message).toBe('任务记录不存在');
-    const running = t.db.sqlite
-      .prepare(
+    const running = t.db
+      .sqlite!.prepare(
         'SELECT r.id, r.instructor_id AS receiveUserId FROM task_receives r JOIN tasks k ON k.id = r.task_id WHERE k.parent_id = 1 AND k.student_id = 1 AND k.tasks_status = 20 LIMIT 1',
       )
       .get() as { id: number; receiveUserId: number };

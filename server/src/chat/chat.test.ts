@@ -243,7 +243,7 @@ describe('reports', () => {
       reporter_uid: '40-3',
     });
     expect(res).toMatchObject({ code: 200, data: { id: expect.any(Number) } });
-    const kept = t.db.sqlite.prepare('SELECT * FROM chat_reports WHERE id = ?').get(res.data.id);
+    const kept = t.db.sqlite!.prepare('SELECT * FROM chat_reports WHERE id = ?').get(res.data.id);
     expect(kept).toMatchObject({
       reporter_uid: '40-2',
       reported_uid: '40-1',

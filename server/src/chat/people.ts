@@ -19,7 +19,7 @@ export class People {
   private readonly hasTalked;
 
   constructor(db: Db) {
-    const s = db.sqlite;
+    const s = db.sqlite!;
     this.teacher = s.prepare<[number], { id: number; name: string; avatar: string; school_id: number }>(
       'SELECT id, name, avatar, school_id FROM teachers WHERE id = ?',
     );

@@ -45,7 +45,7 @@ async function sendFile(path: string, headers: Record<string, string>) {
 
 const count = (table: string, clientId: string) =>
   (
-    t.db.sqlite.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE client_id = ?`).get(clientId) as {
+    t.db.sqlite!.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE client_id = ?`).get(clientId) as {
       n: number;
     }
   ).n;

@@ -69,7 +69,7 @@ export class Reach {
   private readonly parentStudents;
 
   constructor(db: Db) {
-    const s = db.sqlite;
+    const s = db.sqlite!;
     this.staffRow = s.prepare<
       [number],
       {

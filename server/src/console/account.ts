@@ -13,10 +13,10 @@ export async function accountRoutes(app: FastifyInstance, ctx: ConsoleContext): 
   const { db, passwords, config } = ctx.main;
   const { login } = config.rateLimits;
   const refusals = new RefusalLimit(db, 'console-login', login.max, login.window);
-  const byLogin = db.sqlite.prepare<[string], { id: number; password_hash: string }>(
+  const byLogin = db.sqlite!.prepare<[string], { id: number; password_hash: string }>(
     'SELECT id, password_hash FROM staff WHERE login = ?',
   );
-  const classNames = db.sqlite.prepare<[number], { id: number; name: string }>(
+  const classNames = db.sqlite!.prepare<[number], { id: number; name: string }>(
     'SELECT id, name FROM classes WHERE school_id = ? ORDER BY id',
   );
   // checked against when the login is unknown, so both refusals take as long

@@ -12,7 +12,7 @@ export class Audit {
     private readonly db: Db,
     private readonly tz: string,
   ) {
-    this.insert = db.sqlite.prepare(
+    this.insert = db.sqlite!.prepare(
       'INSERT INTO console_audit (staff_id, action, target, detail, created_at) VALUES (?, ?, ?, ?, ?)',
     );
   }
@@ -25,15 +25,15 @@ export class Audit {
 
   /** The newest lines of the member's school. */
   page(schoolId: number, pageNum: number, pageSize: number) {
-    const rows = this.db.sqlite
-      .prepare(
+    const rows = this.db
+      .sqlite!.prepare(
         `SELECT a.id, a.action, a.target, a.detail, a.created_at AS createTime, s.name AS staffName, s.role
          FROM console_audit a JOIN staff s ON s.id = a.staff_id WHERE s.school_id = ?
          ORDER BY a.id DESC LIMIT ? OFFSET ?`,
       )
       .all(schoolId, pageSize, (pageNum - 1) * pageSize);
-    const { n } = this.db.sqlite
-      .prepare(
+    const { n } = this.db
+      .sqlite!.prepare(
         'SELECT COUNT(*) AS n FROM console_audit a JOIN staff s ON s.id = a.staff_id WHERE s.school_id = ?',
       )
       .get(schoolId) as { n: number };

@@ -25,8 +25,8 @@ async function call(method: string, url: string, token?: string, payload?: objec
 
 function pendingLeave(studentId: number): number {
   return Number(
-    t.db.sqlite
-      .prepare(
+    t.db
+      .sqlite!.prepare(
         `INSERT INTO leaves (student_id, parent_id, leave_type, is_boarder, start_time, end_time, leave_length, reasons, images, status, note, apply_date)
          SELECT ?, parent_id, 1, 0, '2030-01-01 08:00:00', '2030-01-01 10:00:00', 7200, '看病', '', 0, '', '2029-12-31 20:00:00'
          FROM bindings WHERE student_id = ? LIMIT 1`,
@@ -53,22 +53,22 @@ const WRITTEN = [
 /** rows of every table a console write may add to, and the leaves decided */
 const written = () => [
   ...WRITTEN.map(
-    (table) => (t.db.sqlite.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n,
+    (table) => (t.db.sqlite!.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n,
   ),
   (
-    t.db.sqlite.prepare('SELECT COUNT(*) AS n FROM leaves WHERE decided_at IS NOT NULL').get() as {
+    t.db.sqlite!.prepare('SELECT COUNT(*) AS n FROM leaves WHERE decided_at IS NOT NULL').get() as {
       n: number;
     }
   ).n,
-  t.db.sqlite.prepare('SELECT group_concat(status) AS s FROM teacher_help').get(),
-  t.db.sqlite.prepare('SELECT group_concat(tasks_status) AS s FROM tasks').get(),
+  t.db.sqlite!.prepare('SELECT group_concat(status) AS s FROM teacher_help').get(),
+  t.db.sqlite!.prepare('SELECT group_concat(tasks_status) AS s FROM tasks').get(),
 ];
 
 const CHILD_ONE = { studentId: 1, schoolId: 1, classRoomId: 1 };
 const newTask = () =>
   t.app.services.main.areas.tasks.addTask(1, CHILD_ONE, {
     hasInschool: 1,
-    tagsId: (t.db.sqlite.prepare('SELECT id FROM task_tags LIMIT 1').get() as { id: number }).id,
+    tagsId: (t.db.sqlite!.prepare('SELECT id FROM task_tags LIMIT 1').get() as { id: number }).id,
     startTime: '2030-01-01 08:00',
     endTime: '2030-01-01 09:00',
     title: '送雨伞',
@@ -133,8 +133,8 @@ describe('staff sign-in', () => {
 
   it('a token past the longest session is refused', async () => {
     const { data } = await call('POST', '/login', undefined, { login: 'math', password: PASSWORD });
-    t.db.sqlite
-      .prepare(
+    t.db
+      .sqlite!.prepare(
         'UPDATE staff_tokens SET created_at = 0 WHERE created_at = (SELECT MAX(created_at) FROM staff_tokens)',
       )
       .run();
@@ -233,8 +233,8 @@ describe('console writes reach the parents', () => {
 
   it('remarks, passages and positions land where the parent reads them', async () => {
     await call('POST', '/remarks', tokens.math, { studentId: 1, flag: 2, title: '作业未交', score: 3 });
-    const row = t.db.sqlite
-      .prepare("SELECT score, create_name FROM performance_remarks WHERE title = '作业未交'")
+    const row = t.db
+      .sqlite!.prepare("SELECT score, create_name FROM performance_remarks WHERE title = '作业未交'")
       .get();
     expect(row).toEqual({ score: -3, create_name: '李老师' });
     const passage = await call('POST', '/passages', tokens.instructor, {
@@ -245,8 +245,8 @@ describe('console writes reach the parents', () => {
     });
     expect(passage.code).toBe(20000);
     await call('POST', '/passages', tokens.instructor, { studentId: 1, inOrOut: 1 });
-    const faces = t.db.sqlite
-      .prepare('SELECT face_picture FROM gate_passages WHERE student_id = 1 ORDER BY id DESC LIMIT 2')
+    const faces = t.db
+      .sqlite!.prepare('SELECT face_picture FROM gate_passages WHERE student_id = 1 ORDER BY id DESC LIMIT 2')
       .all();
     // without a snapshot the last one stands in
     expect(faces).toEqual([
@@ -296,7 +296,7 @@ describe('console writes reach the parents', () => {
     );
     expect((await parent.next('message.create')).data.title).toBe('任务已完成');
     parent.ws.close();
-    const receipt = t.db.sqlite.prepare('SELECT id FROM task_receives WHERE task_id = ?').get(id) as {
+    const receipt = t.db.sqlite!.prepare('SELECT id FROM task_receives WHERE task_id = ?').get(id) as {
       id: number;
     };
     await t.app.services.main.areas.tasks.evaluate(1, 1, [{ id: receipt.id, star: 5, note: '谢谢' }]);
@@ -312,7 +312,7 @@ describe('console writes reach the parents', () => {
     expect((await call('POST', `/help/${id}/complete`, tokens.head1, { note: '周三放学后补课' })).code).toBe(
       20000,
     );
-    const row = t.db.sqlite.prepare('SELECT status FROM teacher_help WHERE id = ?').get(id);
+    const row = t.db.sqlite!.prepare('SELECT status FROM teacher_help WHERE id = ?').get(id);
     expect(row).toEqual({ status: 0 });
   });
 
@@ -386,7 +386,7 @@ describe('every console write as the wrong staff member', () => {
     helpId = await newHelp();
   });
   const classOnePost = () =>
-    (t.db.sqlite.prepare('SELECT id FROM feed_posts WHERE class_id = 1 LIMIT 1').get() as { id: number }).id;
+    (t.db.sqlite!.prepare('SELECT id FROM feed_posts WHERE class_id = 1 LIMIT 1').get() as { id: number }).id;
 
   it("a head teacher's lists hold only the own class", async () => {
     const leaves = (await call('GET', '/leaves', tokens.head2)).data.list;

@@ -23,7 +23,7 @@ const placeholders = (n: number) => Array(n).fill('?').join(',');
 export async function schoolRoutes(app: FastifyInstance, ctx: ConsoleContext): Promise<void> {
   const { db, config, files } = ctx.main;
   const { attendance, notices } = ctx.main.areas;
-  const s = db.sqlite;
+  const s = db.sqlite!;
   const { reach, audit } = ctx;
   const now = () => dateTimeText(config.schoolTz);
 

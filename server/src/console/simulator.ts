@@ -33,11 +33,11 @@ export function planPlace(hm: string): [number, number] | null {
 }
 
 export function startSimulator(db: Db, tz: string, clock: () => Date = () => new Date()): () => void {
-  const point = db.sqlite.prepare(
+  const point = db.sqlite!.prepare(
     'INSERT INTO trajectory_points (student_id, lng, lat, recorded_at) VALUES (?, ?, ?, ?)',
   );
-  const bounds = db.sqlite
-    .prepare('SELECT ne_lat, ne_lng, sw_lat, sw_lng FROM schools WHERE id = ?')
+  const bounds = db
+    .sqlite!.prepare('SELECT ne_lat, ne_lng, sw_lat, sw_lng FROM schools WHERE id = ?')
     .get(seedIds.school) as { ne_lat: number; ne_lng: number; sw_lat: number; sw_lng: number } | undefined;
 
   const tick = () => {

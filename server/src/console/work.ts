@@ -18,7 +18,7 @@ const MAX_PICTURES = 9;
 export async function workRoutes(app: FastifyInstance, ctx: ConsoleContext): Promise<void> {
   const { db, config } = ctx.main;
   const { notices } = ctx.main.areas;
-  const s = db.sqlite;
+  const s = db.sqlite!;
   const now = () => dateTimeText(config.schoolTz);
 
   /** the parent hears of the work being done, with the staff member's note */

@@ -22,7 +22,7 @@ let db: Db;
 const file = () => path.join(dir, 'langxi.db');
 beforeEach(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lx-backup-'));
-  db = openDb(file());
+  db = await openDb(file());
   const hasher = new PasswordHasher({ N: 1024, r: 8, p: 1 });
   await seedOnce(db, {
     tz: 'Asia/Shanghai',
@@ -38,7 +38,7 @@ afterEach(async () => {
 
 const keptLists = () =>
   (
-    db.sqlite.prepare('SELECT parent_id, list FROM parent_child_lists ORDER BY parent_id').all() as {
+    db.sqlite!.prepare('SELECT parent_id, list FROM parent_child_lists ORDER BY parent_id').all() as {
       parent_id: number;
       list: string;
     }[]
@@ -61,7 +61,7 @@ describe.skipIf(!sqlite3)('the database for the stock sqlite3 tool', () => {
     expect(JSON.parse(fs.readFileSync(path.join(dir, LAST_BACKUP), 'utf8')).files).toEqual([copy]);
     expect(cli(copy, 'PRAGMA integrity_check')).toBe('ok');
     expect(cli(copy, 'SELECT COUNT(*) FROM parents')).toBe(
-      String((db.sqlite.prepare('SELECT COUNT(*) AS n FROM parents').get() as { n: number }).n),
+      String((db.sqlite!.prepare('SELECT COUNT(*) AS n FROM parents').get() as { n: number }).n),
     );
   });
 });

@@ -16,10 +16,10 @@ afterAll(() => t.close());
 
 // the kept lists must always equal what the tables say right now
 function kept() {
-  return t.db.sqlite.prepare('SELECT parent_id, list FROM parent_child_lists ORDER BY parent_id').all();
+  return t.db.sqlite!.prepare('SELECT parent_id, list FROM parent_child_lists ORDER BY parent_id').all();
 }
 function live() {
-  return t.db.sqlite.prepare('SELECT parent_id, list FROM parent_child_list_view ORDER BY parent_id').all();
+  return t.db.sqlite!.prepare('SELECT parent_id, list FROM parent_child_list_view ORDER BY parent_id').all();
 }
 
 describe('kept child lists', () => {
@@ -51,7 +51,7 @@ describe('kept child lists', () => {
     ],
     ['every binding of a parent removed', 'DELETE FROM bindings WHERE parent_id = 2', []],
   ])('follow %s', (_what, sql, params) => {
-    t.db.sqlite.prepare(sql).run(...params);
+    t.db.sqlite!.prepare(sql).run(...params);
     expect(kept()).toEqual(live());
   });
 
@@ -81,7 +81,7 @@ describe('kept child lists', () => {
 describe('kept child lists on a database made before them', () => {
   it('are filled from the bindings already there', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lx-lists-'));
-    const db = openDb(
+    const db = await openDb(
       ':memory:',
       migrations.filter((m) => m.id !== 'core-3'),
     );
@@ -92,13 +92,13 @@ describe('kept child lists on a database made before them', () => {
         seedPassword: 'pw',
         hashPassword: async () => 'hash',
       });
-      expect(migrate(db.sqlite, migrations)).toEqual(['core-3']);
-      const lists = db.sqlite
-        .prepare('SELECT parent_id, list FROM parent_child_lists ORDER BY parent_id')
+      expect(await migrate(db, migrations)).toEqual(['core-3']);
+      const lists = db
+        .sqlite!.prepare('SELECT parent_id, list FROM parent_child_lists ORDER BY parent_id')
         .all();
       expect(lists.length).toBeGreaterThan(1);
       expect(lists).toEqual(
-        db.sqlite.prepare('SELECT parent_id, list FROM parent_child_list_view ORDER BY parent_id').all(),
+        db.sqlite!.prepare('SELECT parent_id, list FROM parent_child_list_view ORDER BY parent_id').all(),
       );
     } finally {
       await db.close();

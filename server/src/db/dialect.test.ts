@@ -3,9 +3,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type Db, openDb } from '.';
 
 let db: Db;
-beforeEach(() => {
-  db = openDb(':memory:', []);
-  db.sqlite.exec('CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT)');
+beforeEach(async () => {
+  db = await openDb(':memory:', []);
+  db.sqlite!.exec('CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT)');
 });
 afterEach(() => db.close());
 

@@ -29,16 +29,16 @@ function checkNewPassword(password: string, again: string): void {
 }
 
 export function accountService({ db, sessions, passwords, sms, hub, config }: ServiceContext) {
-  const byPhone = db.sqlite.prepare<[string], { id: number; password_hash: string }>(
+  const byPhone = db.sqlite!.prepare<[string], { id: number; password_hash: string }>(
     'SELECT id, password_hash FROM parents WHERE phone = ?',
   );
-  const hashOf = db.sqlite.prepare<[number], { password_hash: string; phone: string }>(
+  const hashOf = db.sqlite!.prepare<[number], { password_hash: string; phone: string }>(
     'SELECT password_hash, phone FROM parents WHERE id = ?',
   );
-  const setHash = db.sqlite.prepare('UPDATE parents SET password_hash = ? WHERE id = ?');
-  const setPhone = db.sqlite.prepare('UPDATE parents SET phone = ? WHERE id = ?');
+  const setHash = db.sqlite!.prepare('UPDATE parents SET password_hash = ? WHERE id = ?');
+  const setPhone = db.sqlite!.prepare('UPDATE parents SET phone = ? WHERE id = ?');
   const registered = (phone: string) => byPhone.get(phone) !== undefined;
-  const erase = eraser(db.sqlite);
+  const erase = eraser(db.sqlite!);
 
   async function checkPassword(parentId: number, password: string, refusal: string) {
     const row = hashOf.get(parentId)!;

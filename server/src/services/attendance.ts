@@ -84,10 +84,11 @@ export function attendanceService({ db, hub, config }: ServiceContext) {
     decideLeave(leaveId: number, state: 1 | 2, opts: { note?: string } = {}): LeaveRecord {
       if (state !== 1 && state !== 2) throw new Fail('审批结果不正确');
       const note = state === 2 ? (opts.note ?? '').trim().slice(0, 200) : '';
-      const changed = db.sqlite
-        .prepare('UPDATE leaves SET status = ?, note = ?, decided_at = ? WHERE id = ? AND status = 0')
+      const changed = db
+        .sqlite!.prepare('UPDATE leaves SET status = ?, note = ?, decided_at = ? WHERE id = ? AND status = 0')
         .run(state, note, now(), leaveId);
-      const row = db.sqlite.prepare('SELECT * FROM leaves WHERE id = ?').get(leaveId) as LeaveRow | undefined;
+      const row = db.sqlite!.prepare('SELECT * FROM leaves WHERE id = ?').get(leaveId) as
+        LeaveRow | undefined;
       if (!row) throw new Fail(NOT_FOUND);
       if (changed.changes === 0) throw new Fail('该请假申请已处理');
       pushLeave(row);

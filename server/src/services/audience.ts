@@ -5,13 +5,13 @@ import type { HubPush, PushMessage } from '../hub';
 const ids = (rows: unknown[]) => (rows as { parent_id: number }[]).map((r) => r.parent_id);
 
 export function parentsOfStudent(db: Db, studentId: number): number[] {
-  return ids(db.sqlite.prepare('SELECT parent_id FROM bindings WHERE student_id = ?').all(studentId));
+  return ids(db.sqlite!.prepare('SELECT parent_id FROM bindings WHERE student_id = ?').all(studentId));
 }
 
 export function parentsOfClass(db: Db, classId: number): number[] {
   return ids(
-    db.sqlite
-      .prepare(
+    db
+      .sqlite!.prepare(
         'SELECT DISTINCT b.parent_id FROM bindings b JOIN students s ON s.id = b.student_id WHERE s.class_id = ?',
       )
       .all(classId),
@@ -20,8 +20,8 @@ export function parentsOfClass(db: Db, classId: number): number[] {
 
 export function parentsOfSchool(db: Db, schoolId: number): number[] {
   return ids(
-    db.sqlite
-      .prepare(
+    db
+      .sqlite!.prepare(
         'SELECT DISTINCT b.parent_id FROM bindings b JOIN students s ON s.id = b.student_id WHERE s.school_id = ?',
       )
       .all(schoolId),

@@ -22,7 +22,7 @@ const FORBIDDEN = 403;
 const REPORTS_PER_DAY = 30;
 
 export function chatService({ db, hub, config }: ServiceContext) {
-  const s = db.sqlite;
+  const s = db.sqlite!;
   const people = new People(db);
   const now = () => dateTimeText(config.schoolTz);
 

@@ -13,22 +13,22 @@ export interface Binding {
 
 export function childrenService({ db, config, hub }: ServiceContext) {
   // Every signed-in start asks for this list: the database keeps it as the answer's JSON.
-  const childList = db.sqlite
-    .prepare<[number], string>('SELECT list FROM parent_child_lists WHERE parent_id = ?')
+  const childList = db
+    .sqlite!.prepare<[number], string>('SELECT list FROM parent_child_lists WHERE parent_id = ?')
     .pluck(true);
-  const anyChild = db.sqlite.prepare<[number]>('SELECT 1 FROM bindings WHERE parent_id = ? LIMIT 1');
-  const classOf = db.sqlite
-    .prepare<[number], number>('SELECT class_id FROM students WHERE id = ?')
+  const anyChild = db.sqlite!.prepare<[number]>('SELECT 1 FROM bindings WHERE parent_id = ? LIMIT 1');
+  const classOf = db
+    .sqlite!.prepare<[number], number>('SELECT class_id FROM students WHERE id = ?')
     .pluck(true);
-  const childInClass = db.sqlite.prepare<[number, number]>(
+  const childInClass = db.sqlite!.prepare<[number, number]>(
     'SELECT 1 FROM bindings b JOIN students s ON s.id = b.student_id WHERE b.parent_id = ? AND s.class_id = ? LIMIT 1',
   );
-  const classGroups = db.sqlite
-    .prepare<[number, string], number>(
+  const classGroups = db
+    .sqlite!.prepare<[number, string], number>(
       'SELECT g.id FROM chat_groups g JOIN group_members m ON m.group_id = g.id WHERE g.class_id = ? AND m.uid = ?',
     )
     .pluck(true);
-  const leaveGroup = db.sqlite.prepare('DELETE FROM group_members WHERE group_id = ? AND uid = ?');
+  const leaveGroup = db.sqlite!.prepare('DELETE FROM group_members WHERE group_id = ? AND uid = ?');
 
   /** A parent with no child left in a class leaves the class's groups, and their history with them. */
   const leaveClassGroups = (parentId: number, classId: number) => {

@@ -13,19 +13,19 @@ const clock5 = (t: string) => t.slice(0, 5);
 
 export function classLifeService({ db, config }: ServiceContext) {
   const tz = config.schoolTz;
-  const totals = db.sqlite.prepare<[number, string], { praise: number | null; improved: number | null }>(
+  const totals = db.sqlite!.prepare<[number, string], { praise: number | null; improved: number | null }>(
     `SELECT SUM(CASE WHEN flag = 1 THEN score END) AS praise, SUM(CASE WHEN flag = 2 THEN score END) AS improved
      FROM performance_remarks WHERE student_id = ? AND substr(created_at, 1, 7) = ?`,
   );
-  const monthScores = db.sqlite.prepare<[number, string, number], { month: string; points: number }>(
+  const monthScores = db.sqlite!.prepare<[number, string, number], { month: string; points: number }>(
     `SELECT substr(created_at, 1, 7) AS month, SUM(score) AS points
      FROM performance_remarks WHERE student_id = ? AND substr(created_at, 1, 7) < ?
      GROUP BY month ORDER BY month DESC LIMIT ?`,
   );
-  const callsOfDay = db.sqlite.prepare<[number, string], { start_time: string; roll_type: number }>(
+  const callsOfDay = db.sqlite!.prepare<[number, string], { start_time: string; roll_type: number }>(
     'SELECT start_time, roll_type FROM roll_calls WHERE student_id = ? AND day = ?',
   );
-  const approvedLeaves = db.sqlite.prepare<
+  const approvedLeaves = db.sqlite!.prepare<
     [number, string, string],
     { start_time: string; end_time: string }
   >(

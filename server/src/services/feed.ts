@@ -55,8 +55,8 @@ const COMMENT_NOT_FOUND = '评论不存在';
 /** Names and avatars of feed authors, looked up once per answer. */
 function authors(db: Db) {
   const cache = new Map<string, Author>();
-  const parent = db.sqlite.prepare('SELECT name, phone, avatar FROM parents WHERE id = ?');
-  const teacher = db.sqlite.prepare('SELECT name, avatar FROM teachers WHERE id = ?');
+  const parent = db.sqlite!.prepare('SELECT name, phone, avatar FROM parents WHERE id = ?');
+  const teacher = db.sqlite!.prepare('SELECT name, avatar FROM teachers WHERE id = ?');
   return (kind: Kind, id: number): Author => {
     const key = `${kind}${id}`;
     let a = cache.get(key);
@@ -127,11 +127,11 @@ function postMedia(b: NewPost, content: string): string[] {
 
 export function feedService({ db, config }: ServiceContext) {
   const now = () => dateTimeText(config.schoolTz);
-  const like = db.sqlite.prepare(
+  const like = db.sqlite!.prepare(
     'INSERT OR IGNORE INTO feed_likes (post_id, parent_id, created_at) VALUES (?, ?, ?)',
   );
   // the replies go with the comment, so no reply is left pointing at nothing
-  const removeThread = db.sqlite.prepare(
+  const removeThread = db.sqlite!.prepare(
     `WITH RECURSIVE sub(id) AS (SELECT ? UNION ALL SELECT c.id FROM feed_comments c JOIN sub ON c.pid = sub.id
        WHERE c.post_id = ?)
      DELETE FROM feed_comments WHERE id IN (SELECT id FROM sub)`,

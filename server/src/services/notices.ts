@@ -45,16 +45,16 @@ interface MessageRow {
 
 export function noticeService({ db, hub, config }: ServiceContext) {
   const now = () => dateTimeText(config.schoolTz);
-  const insertNotice = db.sqlite.prepare(
+  const insertNotice = db.sqlite!.prepare(
     'INSERT INTO notices (school_id, title, content, name, created_at) VALUES (?, ?, ?, ?, ?)',
   );
-  const insertClassNotice = db.sqlite.prepare(
+  const insertClassNotice = db.sqlite!.prepare(
     'INSERT INTO class_notices (class_id, title, content, sign, created_at) VALUES (?, ?, ?, ?, ?)',
   );
-  const insertMessage = db.sqlite.prepare(
+  const insertMessage = db.sqlite!.prepare(
     'INSERT INTO system_messages (student_id, parent_id, title, content, created_at) VALUES (?, ?, ?, ?, ?)',
   );
-  const markRead = db.sqlite.prepare(
+  const markRead = db.sqlite!.prepare(
     'INSERT OR IGNORE INTO message_reads (message_id, parent_id, read_at) VALUES (?, ?, ?)',
   );
 
@@ -137,7 +137,7 @@ export function noticeService({ db, hub, config }: ServiceContext) {
       }
       const ids = (await q.execute()).map((r) => r.id);
       const at = now();
-      db.sqlite.transaction(() => {
+      db.sqlite!.transaction(() => {
         for (const id of ids) markRead.run(id, parentId, at);
       })();
     },

@@ -9,8 +9,8 @@ import { kids, type TestApp, testApp } from './harness';
 export async function areaApp(opts: { shareFirstChild?: boolean } = {}) {
   const t = await testApp();
   if (opts.shareFirstChild) {
-    t.db.sqlite
-      .prepare(
+    t.db
+      .sqlite!.prepare(
         "INSERT INTO bindings (parent_id, student_id, relationship, created_at) VALUES (2, ?, '父女', '2024-01-01')",
       )
       .run(kids.oneFirst.studentId);

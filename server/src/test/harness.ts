@@ -43,7 +43,7 @@ export async function testApp(
     },
     ...overrides,
   };
-  const db = openDb(':memory:');
+  const db = await openDb(':memory:');
   const hasher = new PasswordHasher(config.scrypt);
   await seedOnce(db, {
     tz: config.schoolTz,

@@ -21,7 +21,7 @@ const ARTICLES: [number, string, string][] = [
 
 export function articlesSeed(ctx: SeedContext): void {
   const rng = ctx.rng('articles');
-  const s = ctx.db.sqlite;
+  const s = ctx.db.sqlite!;
   const tag = s.prepare('INSERT INTO article_tags (name, sort) VALUES (?, ?)');
   const tagIds = TAGS.map((name, i) => Number(tag.run(name, i).lastInsertRowid));
   const covers = [1, 2, 3, 4].map((n) => storePicture(ctx, `article-cover-${n}.png`));

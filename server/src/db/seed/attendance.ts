@@ -38,7 +38,7 @@ function plans(student: number): Plan[] {
 
 export function attendanceSeed(ctx: SeedContext): void {
   const rng = ctx.rng('attendance');
-  const s = ctx.db.sqlite;
+  const s = ctx.db.sqlite!;
   const leave = s.prepare(
     `INSERT INTO leaves (student_id, parent_id, leave_type, is_boarder, start_time, end_time, leave_length, reasons,
        images, status, note, apply_date, decided_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, '', ?, ?, ?, ?)`,

@@ -28,7 +28,7 @@ const TALK: [number, string, boolean, Kind, string][] = [
 ];
 
 export function chatSeed(ctx: SeedContext): void {
-  const s = ctx.db.sqlite;
+  const s = ctx.db.sqlite!;
   const picture = storePicture(ctx, 'feed-photo-2.png', 'chat-photo-1.png');
   const groupPicture = storePicture(ctx, 'feed-photo-5.png', 'chat-photo-2.png');
   const voice = ctx.files.writeOwn('chat-voice-1.mp3', readFileSync(DEMO_VOICE));

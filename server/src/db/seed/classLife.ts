@@ -44,7 +44,7 @@ function timetable(rng: Rng, subjects: [string, string][]): [number, number, str
 
 export function classLifeSeed(ctx: SeedContext): void {
   const rng = ctx.rng('classLife');
-  const s = ctx.db.sqlite;
+  const s = ctx.db.sqlite!;
 
   const course = s.prepare(
     'INSERT INTO courses (class_id, week, start_time, end_time, course_name, teacher_name) VALUES (?, ?, ?, ?, ?, ?)',

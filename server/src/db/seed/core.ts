@@ -54,7 +54,7 @@ export function idNumber(rng: Rng, birthday: string, male: boolean): string {
 
 export async function coreSeed(ctx: SeedContext): Promise<void> {
   const rng = ctx.rng('core');
-  const s = ctx.db.sqlite;
+  const s = ctx.db.sqlite!;
   const picture = storePicture(ctx, 'campus.png', CAMPUS_FILE);
 
   // A campus in Hangzhou's Xihu district; the picture covers these bounds.

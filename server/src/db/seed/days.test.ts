@@ -18,7 +18,7 @@ const dirs: string[] = [];
 const dbs: Db[] = [];
 async function seededDb(): Promise<Db> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lx-days-'));
-  const db = openDb(':memory:');
+  const db = await openDb(':memory:');
   dirs.push(dir);
   dbs.push(db);
   await seedOnce(db, {
@@ -35,9 +35,9 @@ afterEach(async () => {
   for (const dir of dirs.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
 });
 
-const rows = (db: Db, sql: string) => db.sqlite.prepare(sql).all() as Record<string, unknown>[];
+const rows = (db: Db, sql: string) => db.sqlite!.prepare(sql).all() as Record<string, unknown>[];
 const latest = (db: Db, table: string, column: string) =>
-  (db.sqlite.prepare(`SELECT MAX(${column}) AS t FROM ${table}`).get() as { t: string }).t;
+  (db.sqlite!.prepare(`SELECT MAX(${column}) AS t FROM ${table}`).get() as { t: string }).t;
 
 describe('the demo days follow the calendar', () => {
   it('a server started a week later fills the missing days up to now, and nothing beyond', async () => {
@@ -88,7 +88,7 @@ describe('the demo days follow the calendar', () => {
   });
 
   it('a database without the demo school is left alone', async () => {
-    const db = openDb(':memory:');
+    const db = await openDb(':memory:');
     dbs.push(db);
     expect(topUpDays(db, TZ, later(3))).toBe(0);
   });

@@ -38,7 +38,7 @@ const students = () => [...seedIds.students.first, ...seedIds.students.second];
  * Returns the number of rows added.
  */
 export function topUpDays(db: Db, tz: string, now: Date = new Date()): number {
-  const s = db.sqlite;
+  const s = db.sqlite!;
   const seeded = s.prepare("SELECT value FROM meta WHERE key = 'seeded'").get() as
     { value: string } | undefined;
   const school = s

@@ -35,7 +35,7 @@ export const VIDEO_POST_INDEX = 7;
 
 export function feedSeed(ctx: SeedContext): void {
   const rng = ctx.rng('feed');
-  const s = ctx.db.sqlite;
+  const s = ctx.db.sqlite!;
   const pictures = [1, 2, 3, 4, 5, 6].map((n) => storePicture(ctx, `feed-photo-${n}.png`));
   const clip = ctx.files.writeOwn('feed-clip-1.mp4', readFileSync(CLIP));
   const post = s.prepare(

@@ -5,7 +5,7 @@ const ABOUT =
   '朗溪学苑是连接学校与家庭的家校共育平台。家长可以随时了解孩子在校的考勤、轨迹、表现和成绩，接收学校公告与班级通知，与老师在线沟通，并向学校教官和老师发布帮助任务，让家校沟通更及时、更便捷。';
 
 export function feedbackSeed(ctx: SeedContext): void {
-  const s = ctx.db.sqlite;
+  const s = ctx.db.sqlite!;
   s.prepare('INSERT INTO about (logo, content) VALUES (?, ?)').run('', ABOUT);
   const add = s.prepare(
     `INSERT INTO reflects (parent_id, title, content, contact, device, images, ip, version, created_at)

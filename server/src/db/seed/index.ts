@@ -43,7 +43,7 @@ export interface SeedOptions {
 
 /** Fills a new database with the demo school once; later calls do nothing. Returns whether it seeded. */
 export async function seedOnce(db: Db, opts: SeedOptions): Promise<boolean> {
-  const done = db.sqlite.prepare("SELECT value FROM meta WHERE key = 'seeded'").get();
+  const done = db.sqlite!.prepare("SELECT value FROM meta WHERE key = 'seeded'").get();
   if (done) return false;
   const ctx = seedContext({
     db,
@@ -55,13 +55,13 @@ export async function seedOnce(db: Db, opts: SeedOptions): Promise<boolean> {
     seedPassword: opts.seedPassword,
   });
   // one transaction: a failed seed leaves an empty database that the next start seeds again
-  db.sqlite.exec('BEGIN IMMEDIATE');
+  db.sqlite!.exec('BEGIN IMMEDIATE');
   try {
     for (const seed of opts.list ?? seeds) await seed(ctx);
-    db.sqlite.prepare("INSERT INTO meta (key, value) VALUES ('seeded', ?)").run(ctx.now.toISOString());
-    db.sqlite.exec('COMMIT');
+    db.sqlite!.prepare("INSERT INTO meta (key, value) VALUES ('seeded', ?)").run(ctx.now.toISOString());
+    db.sqlite!.exec('COMMIT');
   } catch (err) {
-    db.sqlite.exec('ROLLBACK');
+    db.sqlite!.exec('ROLLBACK');
     throw err;
   }
   return true;

@@ -32,7 +32,7 @@ const CLASS_TOPICS = [
 
 export function noticesSeed(ctx: SeedContext): void {
   const rng = ctx.rng('notices');
-  const s = ctx.db.sqlite;
+  const s = ctx.db.sqlite!;
   const time = () =>
     `${String(rng.int(8, 18)).padStart(2, '0')}:${String(rng.int(10, 59))}:${String(rng.int(10, 59))}`;
 

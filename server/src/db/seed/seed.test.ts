@@ -10,7 +10,7 @@ const NOW = new Date('2025-03-10T02:00:00Z');
 
 async function seeded(seed: number) {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lx-seed-'));
-  const db = openDb(':memory:');
+  const db = await openDb(':memory:');
   let n = 0;
   await seedOnce(db, {
     tz: 'Asia/Shanghai',
@@ -21,14 +21,14 @@ async function seeded(seed: number) {
     seed,
   });
   const tables = (
-    db.sqlite
-      .prepare(
+    db
+      .sqlite!.prepare(
         "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE '\\_%' ESCAPE '\\' ORDER BY name",
       )
       .all() as { name: string }[]
   ).map((r) => r.name);
   const dump = Object.fromEntries(
-    tables.map((name) => [name, db.sqlite.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).all()]),
+    tables.map((name) => [name, db.sqlite!.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).all()]),
   );
   const picture = fs.readFileSync(path.join(dir, 'campus-langxi.png'));
   return { db, dump, picture };
@@ -45,8 +45,8 @@ describe('demo data', () => {
   it('holds the two demo parents with their children', async () => {
     const { db } = await seeded(1);
     const kids = (phone: string) =>
-      db.sqlite
-        .prepare(
+      db
+        .sqlite!.prepare(
           'SELECT s.id, s.class_id FROM parents p JOIN bindings b ON b.parent_id = p.id JOIN students s ON s.id = b.student_id WHERE p.phone = ? ORDER BY s.id',
         )
         .all(phone);

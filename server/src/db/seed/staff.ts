@@ -21,7 +21,7 @@ export async function ensureStaff(
   password: string,
   now: string,
 ): Promise<number> {
-  const s = db.sqlite;
+  const s = db.sqlite!;
   if (!s.prepare('SELECT id FROM schools WHERE id = ?').get(seedIds.school)) return 0;
   const has = s.prepare('SELECT id FROM staff WHERE login = ?');
   const nameOf = (teacher: number | null, instructor: number | null, fallback: string) => {

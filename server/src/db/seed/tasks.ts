@@ -20,7 +20,7 @@ const NOTES = ['很负责', '速度很快', '非常满意', '态度很好'];
 
 export function tasksSeed(ctx: SeedContext): void {
   const rng = ctx.rng('tasks');
-  const s = ctx.db.sqlite;
+  const s = ctx.db.sqlite!;
   const tag = s.prepare('INSERT INTO task_tags (school_id, title) VALUES (?, ?)');
   const tagIds = TAGS.map((t) => Number(tag.run(seedIds.school, t).lastInsertRowid));
 

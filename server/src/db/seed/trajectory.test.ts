@@ -10,7 +10,7 @@ import { trajectorySeed } from './trajectory';
 
 it('puts nothing of today after the moment the server starts', async () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lx-seed-'));
-  const db = openDb(':memory:');
+  const db = await openDb(':memory:');
   await seedOnce(db, {
     tz: 'Asia/Shanghai',
     files: new FileStore(dir, db),
@@ -22,8 +22,10 @@ it('puts nothing of today after the moment the server starts', async () => {
   });
   const times = (table: string, column: string, day: string) =>
     (
-      db.sqlite
-        .prepare(`SELECT ${column} AS t FROM ${table} WHERE student_id = 1 AND ${column} LIKE ? ORDER BY t`)
+      db
+        .sqlite!.prepare(
+          `SELECT ${column} AS t FROM ${table} WHERE student_id = 1 AND ${column} LIKE ? ORDER BY t`,
+        )
         .all(`${day}%`) as { t: string }[]
     ).map((r) => r.t.slice(11));
   const today = times('trajectory_points', 'recorded_at', '2025-03-10');

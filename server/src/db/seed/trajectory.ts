@@ -41,7 +41,7 @@ export const GPS_PLACES: [number, number, string][] = [
 
 export function trajectorySeed(ctx: SeedContext): void {
   const rng = ctx.rng('trajectory');
-  const s = ctx.db.sqlite;
+  const s = ctx.db.sqlite!;
   const school = s
     .prepare('SELECT ne_lat, ne_lng, sw_lat, sw_lng FROM schools WHERE id = ?')
     .get(seedIds.school) as {
