@@ -13,7 +13,8 @@ import { consoleApi } from './console';
 import { Reach } from './console/access';
 import { Audit } from './console/audit';
 import { StaffSessions } from './console/sessions';
-import { type Bus, localBus } from './cluster/bus';
+import { openBus } from './cluster';
+import type { Bus } from './cluster/bus';
 import { sharedRateLimitStore } from './cluster/counters';
 import { ensureSharedTables, sweepShared } from './cluster/tables';
 import { fileRoutes } from './files/routes';
@@ -94,7 +95,9 @@ export async function buildApp(
 
   const outbox = opts.smsSender instanceof SmsOutbox ? opts.smsSender : new SmsOutbox();
   const sender = opts.smsSender ?? outbox;
-  const bus = opts.bus ?? localBus;
+  // a bus handed in belongs to the caller; one opened here closes with the app
+  const bus = opts.bus ?? (await openBus(db, (text) => console.error(text)));
+  if (!opts.bus) app.addHook('onClose', () => bus.close());
   for (const d of [db, opts.devDb]) if (d) await ensureSharedTables(d);
   const passwords = new PasswordHasher(config.scrypt, config.hashConcurrency, config.limits.hashQueue, {
     maxFailures: config.limits.loginFailMax,

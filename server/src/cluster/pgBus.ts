@@ -92,7 +92,10 @@ export class PgBus implements Bus {
   }
 
   private async connect(): Promise<void> {
-    const client = new pg.Client({ connectionString: this.opts.connectionString });
+    const client = new pg.Client({
+      connectionString: this.opts.connectionString,
+      application_name: 'lx-bus',
+    });
     client.on('error', () => this.lostLink(client));
     client.on('end', () => this.lostLink(client));
     client.on('notification', (n) => {
