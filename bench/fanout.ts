@@ -12,6 +12,8 @@ import { WebSocket, WebSocketServer } from 'ws';
 import { type Check, report } from './report';
 
 const PARENTS = 1000;
+/** sockets one node holds for the memory figure */
+const HELD = Number(process.env.BENCH_FANOUT_HELD) || 10_000;
 const GROUP = 200;
 const MESSAGES = Number(process.env.BENCH_MESSAGES) || 1000;
 /** messages pushed per turn of the producer's event loop */
@@ -114,7 +116,8 @@ if (ROLE === 'node' || ROLE === 'bare') {
   }
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
   process.on('message', async (msg: { type: string; uids?: string[] }) => {
-    if (msg.type === 'push') {
+    if (msg.type === 'pushAll') push(msg.uids!);
+    else if (msg.type === 'push') {
       let sent = 0;
       const turn = () => {
         for (let k = 0; k < PER_TURN && sent < MESSAGES; k++, sent++) push(msg.uids!);
@@ -122,6 +125,8 @@ if (ROLE === 'node' || ROLE === 'bare') {
         else process.send!({ type: 'pushed' });
       };
       turn();
+    } else if (msg.type === 'memory') {
+      process.send!({ type: 'memory', rss: process.memoryUsage().rss });
     } else if (msg.type === 'exit') {
       await stop();
       process.exit(0);
@@ -200,6 +205,24 @@ async function run(label: string, workers: ChildProcess[], nodes: [ChildProcess,
   return { label, perSec: got / secs, reach: got / (MESSAGES * GROUP), seconds: secs };
 }
 
+/** Memory per held socket, and the time one push to every one of them takes to arrive. */
+async function holding(workers: ChildProcess[]): Promise<{ perSocket: number; pushMs: number }> {
+  const node = await startNode('node');
+  const settleGc = () => new Promise((r) => setTimeout(r, 1000));
+  await settleGc();
+  const before = (await ask(node[0], { type: 'memory' }, 'memory')).rss as number;
+  const urls = Array.from({ length: HELD }, (_, i) => `ws://127.0.0.1:${node[1]}/hub?x=t${i}`);
+  await connectAll(workers, urls);
+  await settleGc();
+  const after = (await ask(node[0], { type: 'memory' }, 'memory')).rss as number;
+  const begin = performance.now();
+  node[0].send({ type: 'pushAll', uids: urls.map((_, i) => `40-${i}`) });
+  await settle(workers, HELD, begin);
+  const pushMs = performance.now() - begin;
+  await stopAll([node[0]]);
+  return { perSocket: (after - before) / HELD, pushMs };
+}
+
 async function stopAll(children: ChildProcess[]): Promise<void> {
   await Promise.all(children.map((c) => new Promise((r) => (c.once('exit', r), c.send({ type: 'exit' })))));
 }
@@ -207,6 +230,7 @@ async function stopAll(children: ChildProcess[]): Promise<void> {
 export async function main(): Promise<Check[]> {
   const workers = Array.from({ length: WORKERS }, () => start('client'));
   const results: Result[] = [];
+  let held = { perSocket: 0, pushMs: 0 };
   try {
     if (PG_URL) {
       const { createDatabaseIfMissing, databaseName, withDatabase } =
@@ -223,6 +247,7 @@ export async function main(): Promise<Check[]> {
     const bare = await startNode('bare');
     results.push(await run('bare ws broadcast', workers, [bare]));
     await stopAll([bare[0]]);
+    held = await holding(workers);
   } finally {
     await stopAll(workers);
   }
@@ -245,6 +270,9 @@ export async function main(): Promise<Check[]> {
       budget: '≥ 0.4 × bare, reach 1.0',
       ok: r.reach === 1 && r.perSec >= 0.4 * bare.perSec,
     }));
+  console.log(
+    `  one node holding ${HELD.toLocaleString('en')} sockets: ${(held.perSocket / 1024).toFixed(1)} KB each (RSS), one push to all of them ${held.pushMs.toFixed(0)} ms`,
+  );
   if (!PG_URL) console.log('  two nodes: skipped, no PostgreSQL (set DATABASE_URL or BENCH_DATABASE_URL)');
   return checks;
 }
