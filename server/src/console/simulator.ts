@@ -42,7 +42,7 @@ export function startSimulator(db: Db, tz: string, clock: () => Date = () => new
 
   const tick = () => {
     const now = clock();
-    topUpDays(db, tz, now);
+    topUpDays(db, tz, now).catch((err: Error) => console.error(`demo days: ${err.message}`));
     const at = dateTimeText(tz, now);
     const place = planPlace(at.slice(11, 16));
     if (!place || !bounds) return;

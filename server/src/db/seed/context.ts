@@ -2,9 +2,13 @@ import type { Db } from '..';
 import type { FileStore } from '../../files/store';
 import { Rng } from '../../util/random';
 import { schoolDay } from '../../util/time';
+import type { SeedRows } from './rows';
 
 export interface SeedContext {
+  /** the seed's transaction: `db.q` reads inside it */
   db: Db;
+  /** where the seed's rows go; written after each area (flush before reading your own rows) */
+  rows: SeedRows;
   tz: string;
   /** the moment the seed treats as now */
   now: Date;
@@ -23,6 +27,7 @@ export type Seed = (ctx: SeedContext) => void | Promise<void>;
 
 export function seedContext(opts: {
   db: Db;
+  rows: SeedRows;
   tz: string;
   now: Date;
   files: FileStore;
@@ -32,6 +37,7 @@ export function seedContext(opts: {
 }): SeedContext {
   return {
     db: opts.db,
+    rows: opts.rows,
     tz: opts.tz,
     now: opts.now,
     files: opts.files,

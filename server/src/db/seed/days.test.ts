@@ -44,7 +44,7 @@ describe('the demo days follow the calendar', () => {
     const db = await seededDb();
     const leavesBefore = rows(db, 'SELECT * FROM leaves ORDER BY id');
     const now = later(7, -1); // next Monday, 09:00
-    expect(topUpDays(db, TZ, now)).toBeGreaterThan(0);
+    expect(await topUpDays(db, TZ, now)).toBeGreaterThan(0);
     for (const day of ['2025-03-04', '2025-03-07', '2025-03-09']) {
       const passages = rows(
         db,
@@ -72,13 +72,13 @@ describe('the demo days follow the calendar', () => {
     );
     // what people wrote stays as it was
     expect(rows(db, 'SELECT * FROM leaves ORDER BY id')).toEqual(leavesBefore);
-    expect(topUpDays(db, TZ, now)).toBe(0);
+    expect(await topUpDays(db, TZ, now)).toBe(0);
   });
 
   it('top-ups in steps give the same records as one top-up', async () => {
     const [stepped, once] = [await seededDb(), await seededDb()];
-    for (const d of [1, 2, 2.5, 4]) topUpDays(stepped, TZ, later(Math.floor(d), (d % 1) * 24));
-    topUpDays(once, TZ, later(4));
+    for (const d of [1, 2, 2.5, 4]) await topUpDays(stepped, TZ, later(Math.floor(d), (d % 1) * 24));
+    await topUpDays(once, TZ, later(4));
     const all = (db: Db) =>
       rows(db, 'SELECT student_id, in_or_out, created_at FROM gate_passages ORDER BY created_at, student_id');
     expect(all(stepped)).toEqual(all(once));
@@ -90,7 +90,7 @@ describe('the demo days follow the calendar', () => {
   it('a database without the demo school is left alone', async () => {
     const db = await openDb(':memory:');
     dbs.push(db);
-    expect(topUpDays(db, TZ, later(3))).toBe(0);
+    expect(await topUpDays(db, TZ, later(3))).toBe(0);
   });
 });
 
