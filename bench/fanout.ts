@@ -205,6 +205,30 @@ async function run(label: string, workers: ChildProcess[], nodes: [ChildProcess,
   return { label, perSec: got / secs, reach: got / (MESSAGES * GROUP), seconds: secs };
 }
 
+/** The bus alone: group pushes from one node to another through LISTEN/NOTIFY, frames per second. */
+async function busAlone(url: string): Promise<{ framesPerSec: number; bytes: number }> {
+  const { PgBus } = await import('../server/src/cluster/pgBus');
+  const [from, to] = [new PgBus({ connectionString: url }), new PgBus({ connectionString: url })];
+  await Promise.all([from.start(), to.start()]);
+  const frames = 20_000;
+  const msg = {
+    k: 'push' as const,
+    u: Array.from({ length: GROUP }, (_, i) => `40-${100000 + i}`),
+    m: SAMPLE,
+  };
+  let got = 0;
+  const done = new Promise<void>((r) => to.subscribe(() => ++got === frames && r()));
+  const begin = performance.now();
+  for (let i = 0; i < frames; i++) {
+    from.publish(msg);
+    if (i % 100 === 99) await new Promise((r) => setImmediate(r));
+  }
+  await done;
+  const secs = (performance.now() - begin) / 1000;
+  await Promise.all([from.close(), to.close()]);
+  return { framesPerSec: frames / secs, bytes: Buffer.byteLength(JSON.stringify(msg)) };
+}
+
 /** Memory per held socket, and the time one push to every one of them takes to arrive. */
 async function holding(workers: ChildProcess[]): Promise<{ perSocket: number; pushMs: number }> {
   const node = await startNode('node');
@@ -231,6 +255,7 @@ export async function main(): Promise<Check[]> {
   const workers = Array.from({ length: WORKERS }, () => start('client'));
   const results: Result[] = [];
   let held = { perSocket: 0, pushMs: 0 };
+  let bus = { framesPerSec: 0, bytes: 0 };
   try {
     if (PG_URL) {
       const { createDatabaseIfMissing, databaseName, withDatabase } =
@@ -240,6 +265,7 @@ export async function main(): Promise<Check[]> {
       const two = [await startNode('node', url), await startNode('node', url)];
       results.push(await run('two nodes (bus)', workers, two));
       await stopAll(two.map(([c]) => c));
+      bus = await busAlone(url);
     }
     const one = await startNode('node');
     results.push(await run('one node', workers, [one]));
@@ -273,6 +299,11 @@ export async function main(): Promise<Check[]> {
   console.log(
     `  one node holding ${HELD.toLocaleString('en')} sockets: ${(held.perSocket / 1024).toFixed(1)} KB each (RSS), one push to all of them ${held.pushMs.toFixed(0)} ms`,
   );
+  if (bus.framesPerSec) {
+    console.log(
+      `  bus alone: ${Math.round(bus.framesPerSec).toLocaleString('en')} group pushes/s node to node (${bus.bytes} bytes each, ${GROUP} receivers named)`,
+    );
+  }
   if (!PG_URL) console.log('  two nodes: skipped, no PostgreSQL (set DATABASE_URL or BENCH_DATABASE_URL)');
   return checks;
 }

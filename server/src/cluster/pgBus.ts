@@ -102,6 +102,8 @@ export class PgBus implements Bus {
       if (n.channel === this.channel && n.payload) this.receive(n.payload);
     });
     await client.connect();
+    // a notification needs no flush to disk before it goes: nothing of it outlives a crash anyway
+    await client.query('SET synchronous_commit = off');
     await client.query(`LISTEN ${this.channel}`);
     if (this.closed) {
       await client.end().catch(() => {});
