@@ -200,8 +200,12 @@ export class Hub implements HubPush {
     const token = url.searchParams.get('x') ?? '';
     // the token is checked before the socket opens: nothing reaches it, nor is read from it, before
     this.checking++;
+    // the HTTP server has let go of the socket: a reset while the token is checked is ours to take
+    const onError = () => socket.destroy();
+    socket.on('error', onError);
     this.lookUp(token)
       .then((uid) => {
+        socket.off('error', onError);
         if (socket.destroyed) return;
         this.wss.handleUpgrade(req, socket, head, (ws) => {
           if (!uid) {
