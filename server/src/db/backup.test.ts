@@ -8,6 +8,7 @@ import { PasswordHasher } from '../util/password';
 import { backupAll, LAST_BACKUP } from './backup';
 import { type Db, openDb } from '.';
 import { seedOnce } from './seed';
+import { onPostgres } from '../test/harness';
 
 // the distribution's own sqlite3 (3.40 on Debian 12), as an administrator would use it
 const sqlite3 = ['/usr/bin/sqlite3', '/bin/sqlite3'].find((f) => fs.existsSync(f));
@@ -46,7 +47,7 @@ const keptLists = () =>
     .map((r) => `${r.parent_id}|${r.list}`)
     .join('\n');
 
-describe.skipIf(!sqlite3)('the database for the stock sqlite3 tool', () => {
+describe.skipIf(!sqlite3 || onPostgres)('the database for the stock sqlite3 tool', () => {
   it('opens, checks and reads the whole schema, the child-list view included', async () => {
     const lists = keptLists();
     await db.close();

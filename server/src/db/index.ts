@@ -81,8 +81,16 @@ async function openPostgres(url: string, migrations: Migration[], opts: OpenOpti
 /** Applies the migrations not yet recorded in `_migrations`, each in its own transaction. */
 export async function migrate(db: Db, migrations: Migration[]): Promise<string[]> {
   if (db.sqlite) return migrateSqlite(db.sqlite, migrations);
+  // a node starting on a migrated database needs no lock: one read says so
+  const recorded = await sql<{ id: string }>`SELECT id FROM _migrations`.execute(db.q).then(
+    (r) => new Set(r.rows.map((row) => row.id)),
+    (err: { code?: string }) => {
+      if (err.code === '42P01') return new Set<string>(); // no such table yet
+      throw err;
+    },
+  );
   const applied: string[] = [];
-  for (const m of migrations) {
+  for (const m of migrations.filter((x) => !recorded.has(x.id))) {
     const done = await db.q.transaction().execute(async (trx) => {
       // nodes starting together: one migrates, the others wait and then find it done
       await sql`SELECT pg_advisory_xact_lock(7316001)`.execute(trx);

@@ -12,7 +12,8 @@ export interface SeedContext {
   tz: string;
   /** the moment the seed treats as now */
   now: Date;
-  files: FileStore;
+  /** where the demo pictures go (the seed writes files of its own only) */
+  files: Pick<FileStore, 'writeOwn'>;
   /** a generator of its own for each seed module, so one area's data does not shift another's */
   rng(area: string): Rng;
   /** "yyyy-mm-dd" of the school day `offset` days from today */
@@ -30,7 +31,7 @@ export function seedContext(opts: {
   rows: SeedRows;
   tz: string;
   now: Date;
-  files: FileStore;
+  files: Pick<FileStore, 'writeOwn'>;
   seed: number;
   hashPassword(p: string): Promise<string>;
   seedPassword: string;

@@ -36,7 +36,8 @@ export const seeds: Seed[] = [
 
 export interface SeedOptions {
   tz: string;
-  files: FileStore;
+  /** where the demo pictures go (the seed writes files of its own only) */
+  files: Pick<FileStore, 'writeOwn'>;
   seedPassword: string;
   hashPassword(p: string): Promise<string>;
   now?: Date;
