@@ -1,12 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Db, openDb } from '../db';
+import type { Db } from '../db';
+import { emptyDb } from '../test/harness';
 import { Fail } from '../util/envelope';
 import { RefusalLimit } from './attempts';
 
 describe('refusal limit', () => {
   let db: Db;
   beforeAll(async () => {
-    db = await openDb(':memory:');
+    db = await emptyDb();
   });
   afterAll(() => db.close());
   const refuse = async () => {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { openDb, type Db } from '../db';
+import type { Db } from '../db';
+import { emptyDb } from '../test/harness';
 import { Sessions } from './sessions';
 
 const MIN = 60_000;
@@ -11,7 +12,7 @@ describe('session lifetime', () => {
   beforeEach(async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date('2026-03-02T08:00:00Z'));
-    db = await openDb(':memory:');
+    db = await emptyDb();
     await db.q
       .insertInto('parents')
       .values({

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { loadConfig, PRODUCTION_SCRYPT } from '../config';
-import { openDb } from '../db';
+import { emptyDb } from '../test/harness';
 import { BUSY, PasswordHasher } from './password';
 
 describe('password hashes', () => {
@@ -51,7 +51,7 @@ describe('password hashes', () => {
   });
 
   it('count failed sign-ins per account, cleared by a success, expired after the window', async () => {
-    const db = await openDb(':memory:');
+    const db = await emptyDb();
     const limits = { maxFailures: 3, window: 200, db };
     const h = new PasswordHasher({ N: 1024, r: 8, p: 1 }, 2, Infinity, limits);
     const stored = await h.hash('right');
