@@ -115,7 +115,7 @@ export async function buildApp(
       if (parentId) return `40-${parentId}`;
       // staff chat as their teacher or instructor record
       const staffId = await staffSessions.resolve(token);
-      return staffId ? (reach.member(staffId)?.chatUid ?? null) : null;
+      return staffId ? ((await reach.member(staffId))?.chatUid ?? null) : null;
     },
     '/hub',
     { perToken: config.limits.hubSocketsPerToken, perUid: config.limits.hubSocketsPerParent },
