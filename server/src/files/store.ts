@@ -111,6 +111,9 @@ export class FileStore {
   /** Checks type, size, content and the owner's quota while storing. `accept` lists the kinds allowed. */
   async save(source: Readable | Buffer, accept: MediaKind[], owner = ''): Promise<StoredFile> {
     const input = Buffer.isBuffer(source) ? Readable.from([source]) : source;
+    // the form may fail while the quota is read: the pipeline below finds the error on the stream
+    const held = () => {};
+    input.on('error', held);
     const budget = owner && this.quota ? this.quota - (await this.used(owner)) : Infinity;
     const check = new UploadCheck(accept, (n) => this.reserve(owner, n, budget));
     const draft = this.blobs.draft();
@@ -142,6 +145,7 @@ export class FileStore {
       if (DISK_FULL.has((e as NodeJS.ErrnoException).code ?? '')) throw new Fail(NO_SPACE);
       throw e;
     } finally {
+      input.off('error', held);
       this.release(owner, check.size);
     }
   }

@@ -61,7 +61,8 @@ describe('hub', () => {
     const s = await waiting;
     s.ws.send(JSON.stringify({ cmd: 'system.time' }));
     await s.next('system.time');
-    expect(slow.connections()).toBe(1);
+    // the reset ones, opened on a dead line, go at their first write
+    await expect.poll(() => slow.connections()).toBe(1);
     s.ws.close();
     slow.close();
     server.close();
