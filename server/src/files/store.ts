@@ -56,11 +56,17 @@ export class FolderBlobs implements Blobs {
 
   draft(): Draft {
     const file = path.join(this.dir, `.${randomBytes(16).toString('hex')}.part`);
+    const stream = fs.createWriteStream(file, { flags: 'wx' });
     return {
-      stream: fs.createWriteStream(file, { flags: 'wx' }),
+      stream,
       file,
       commit: (name) => fs.promises.rename(file, path.join(this.dir, name)),
-      discard: () => fs.promises.rm(file, { force: true }),
+      // a stream cut while it still opens its file makes it after all: removed once it has closed
+      discard: async () => {
+        if (!stream.closed)
+          await new Promise<void>((r) => (stream.once('close', () => r()), stream.destroy()));
+        await fs.promises.rm(file, { force: true });
+      },
       remove: (name) => fs.promises.rm(path.join(this.dir, name), { force: true }),
     };
   }
