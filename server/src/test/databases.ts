@@ -37,23 +37,33 @@ export function folderFiles(dir: string) {
   };
 }
 
-let admin: pg.Pool | undefined;
+// Creating and dropping on connections of their own: a drop waits for a checkpoint, and a test
+// waiting for its database must not queue behind them.
+const admins = new Map<'create' | 'drop', pg.Pool>();
 /** the server's maintenance database, for creating and dropping others */
-function adminPool(): pg.Pool {
-  admin ??= new pg.Pool({
-    connectionString: withDatabase(URL_GIVEN, 'postgres'),
-    max: 2,
-    idleTimeoutMillis: 1000,
-    allowExitOnIdle: true,
-  });
-  return admin;
+function adminPool(use: 'create' | 'drop'): pg.Pool {
+  let pool = admins.get(use);
+  if (!pool) {
+    pool = new pg.Pool({
+      connectionString: withDatabase(URL_GIVEN, 'postgres'),
+      max: use === 'create' ? 4 : 1,
+      idleTimeoutMillis: 1000,
+      allowExitOnIdle: true,
+    });
+    admins.set(use, pool);
+  }
+  return pool;
 }
 
-async function adminQuery(text: string, values: unknown[] = []): Promise<pg.QueryResult> {
+async function adminQuery(
+  text: string,
+  values: unknown[] = [],
+  use: 'create' | 'drop' = 'create',
+): Promise<pg.QueryResult> {
   // a template is briefly busy while another worker copies it: try again
   for (let attempt = 0; ; attempt++) {
     try {
-      return await adminPool().query(text, values);
+      return await adminPool(use).query(text, values);
     } catch (err) {
       if ((err as { code?: string }).code !== '55006' || attempt >= 50) throw err;
       await new Promise((r) => setTimeout(r, 50 + Math.random() * 100));
@@ -61,13 +71,23 @@ async function adminQuery(text: string, values: unknown[] = []): Promise<pg.Quer
   }
 }
 
-const drop = (name: string) => adminQuery(`DROP DATABASE IF EXISTS ${ident(name)} WITH (FORCE)`);
+const drop = (name: string) => adminQuery(`DROP DATABASE IF EXISTS ${ident(name)} WITH (FORCE)`, [], 'drop');
 
 async function sweep(): Promise<void> {
   const found = await adminQuery('SELECT datname FROM pg_database WHERE starts_with(datname, $1)', [
     `${base()}_`,
   ]);
-  for (const { datname } of found.rows as { datname: string }[]) await drop(datname);
+  // side by side: drops waiting together share one checkpoint
+  const sweeper = new pg.Pool({ connectionString: withDatabase(URL_GIVEN, 'postgres'), max: 8 });
+  try {
+    await Promise.all(
+      (found.rows as { datname: string }[]).map(({ datname }) =>
+        sweeper.query(`DROP DATABASE IF EXISTS ${ident(datname)} WITH (FORCE)`),
+      ),
+    );
+  } finally {
+    await sweeper.end();
+  }
 }
 
 /** Once per run: the template, migrated and seeded as a test server would be. */
@@ -98,8 +118,8 @@ export async function prepareTemplate(): Promise<void> {
 export async function dropTemplate(): Promise<void> {
   await sweep();
   fs.rmSync(templateFiles(), { recursive: true, force: true });
-  await admin?.end();
-  admin = undefined;
+  for (const pool of admins.values()) await pool.end();
+  admins.clear();
 }
 
 let made = 0;
@@ -109,10 +129,13 @@ export interface TestDatabase {
   drop(): Promise<void>;
 }
 
-/** A database of this worker's own: a copy of the seeded template, or empty. */
-export async function testDatabase(from: 'template' | 'empty' = 'template'): Promise<TestDatabase> {
+/**
+ * A database of this worker's own: a copy of the seeded template, a migrated one with no rows
+ * ('empty'), or one without even the tables ('blank').
+ */
+export async function testDatabase(from: 'template' | 'empty' | 'blank' = 'template'): Promise<TestDatabase> {
   const name = `${base()}_w${process.pid}_${++made}`;
-  const source = from === 'template' ? templateName() : emptyName();
+  const source = { template: templateName(), empty: emptyName(), blank: 'template0' }[from];
   await adminQuery(`CREATE DATABASE ${ident(name)} TEMPLATE ${ident(source)}`);
   return {
     url: withDatabase(URL_GIVEN, name),

@@ -121,6 +121,15 @@ export async function rowsOf<R = Record<string, unknown>>(db: Db, text: string):
   return (await sql.raw<R>(text).execute(db.q)).rows;
 }
 
+/** The database's own tables, by name. */
+export async function tableNames(db: Db): Promise<string[]> {
+  const text =
+    db.kind === 'sqlite'
+      ? "SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name"
+      : "SELECT table_name AS name FROM information_schema.tables WHERE table_schema = current_schema() AND table_type = 'BASE TABLE' ORDER BY name";
+  return (await rowsOf<{ name: string }>(db, text)).map((r) => r.name);
+}
+
 /** The demo children as the app holds them. */
 export const kids = {
   /** parent one's child in the first class */

@@ -92,7 +92,7 @@ export async function classLifeSeed(ctx: SeedContext): Promise<void> {
     (r) => r.name,
   );
   for (const student of [...seedIds.students.first, ...seedIds.students.second]) {
-    // today and the last six months; the first child has enough praise for several pages
+    // today (what has happened so far) and the last six months; the first child has enough praise for several pages
     const count = student === 1 ? 48 : 18;
     for (let i = 0; i < count; i++) {
       const offset = i < 4 ? -i : -rng.int(4, 180);
@@ -104,7 +104,7 @@ export async function classLifeSeed(ctx: SeedContext): Promise<void> {
         rng.pick(praise ? PRAISE : IMPROVE),
         praise ? rng.int(1, 5) : -rng.int(1, 5),
         rng.pick(teacherNames),
-        ctx.at(offset, hms),
+        ctx.past(offset, hms),
       );
     }
   }

@@ -55,7 +55,6 @@ export async function topUpDays(db: Db, tz: string, now: Date = new Date()): Pro
     const stored = await meta(THROUGH);
     const to = dateTimeText(tz, now);
     const seededAt = dateTimeText(tz, new Date(seeded));
-    const seededDay = seededAt.slice(0, 10);
     let from = stored ?? seededAt;
     if (to <= from) return 0;
     const earliest = `${addDays(to.slice(0, 10), -MAX_DAYS)} 00:00:00`;
@@ -129,11 +128,9 @@ export async function topUpDays(db: Db, tz: string, now: Date = new Date()): Pro
           const t = at(hm);
           if (within(t)) put('gps_records', { student_id: student, lng, lat, address, created_at: t });
         }
-        // the day's roll call, once its first lesson has begun
+        // the day's roll call, once its lesson has begun (the seed took those of its own day up to then)
         const [slotFrom, slotTo] = rng.pick(SLOTS);
         const r = rng.next();
-        // (the seed's own day has its roll calls already)
-        if (day <= seededDay || !within(`${day} ${SLOTS[0][0]}`)) continue;
         const roll = (type: number, start: string, end: string, leave: number | null) =>
           put('roll_calls', {
             student_id: student,
@@ -143,10 +140,14 @@ export async function topUpDays(db: Db, tz: string, now: Date = new Date()): Pro
             end_time: end,
             leave_id: leave,
           });
+        if (!within(`${day} ${SLOTS[0][0]}`) && !within(`${day} ${slotFrom}`)) continue;
         const leave = await approved(student, day);
-        if (leave) roll(2, SLOTS[0][0], SLOTS[0][1], leave.id);
-        else if (r < 0.25) roll(1, slotFrom, slotTo, null);
-        else if (r < 0.35) roll(3, slotFrom, slotTo, null);
+        if (leave) {
+          if (within(`${day} ${SLOTS[0][0]}`)) roll(2, SLOTS[0][0], SLOTS[0][1], leave.id);
+        } else if (within(`${day} ${slotFrom}`)) {
+          if (r < 0.25) roll(1, slotFrom, slotTo, null);
+          else if (r < 0.35) roll(3, slotFrom, slotTo, null);
+        }
       }
     }
     await rows.flush();

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { emptyDb, folderFiles, rowsOf } from '../../test/harness';
+import { emptyDb, folderFiles, rowsOf, tableNames } from '../../test/harness';
 import { seedIds, seedOnce } from '.';
 
 const NOW = new Date('2025-03-10T02:00:00Z');
@@ -19,14 +19,7 @@ async function seeded(seed: number) {
     now: NOW,
     seed,
   });
-  const tables = (
-    await rowsOf<{ name: string }>(
-      db,
-      db.kind === 'sqlite'
-        ? "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE '\\_%' ESCAPE '\\' ORDER BY name"
-        : "SELECT table_name AS name FROM information_schema.tables WHERE table_schema = current_schema() AND table_type = 'BASE TABLE' AND table_name NOT LIKE '\\_%' ORDER BY name",
-    )
-  ).map((r) => r.name);
+  const tables = (await tableNames(db)).filter((name) => !name.startsWith('_'));
   // rows in the order they were written: by id where there is one
   const dump: Record<string, Record<string, unknown>[]> = {};
   for (const name of tables) {

@@ -45,6 +45,12 @@ export async function tasksSeed(ctx: SeedContext): Promise<void> {
       const outside = i % 3 === 1 ? 1 : 0;
       const [title, content] = TASKS[i % TASKS.length];
       const day = -count + i + 2;
+      const created = ctx.past(day - 1, '20:00:00');
+      // taken on the task's day, or right away when that has not come yet
+      const taken = (hms: string) => {
+        const at = ctx.past(day, hms);
+        return at < created ? created : at;
+      };
       const id = rows.add('tasks', {
         school_id: seedIds.school,
         student_id: student,
@@ -62,7 +68,7 @@ export async function tasksSeed(ctx: SeedContext): Promise<void> {
         task_lat: outside ? 30.2906 : null,
         task_lng: outside ? 120.2126 : null,
         tasks_status: status,
-        created_at: ctx.at(day - 1, '20:00:00'),
+        created_at: created,
       });
       if (status === 10 || status === 90) continue;
       // completed tasks: rated and not yet rated, one with two instructors, one taken by nobody
@@ -70,8 +76,8 @@ export async function tasksSeed(ctx: SeedContext): Promise<void> {
       const rated = status === 40 && i % 2 === 0;
       const instructor = seedIds.instructors[i % seedIds.instructors.length];
       if (status === 40 && i % 10 === 8) {
-        receive(id, seedIds.instructors[0], 0, 0, '', ctx.at(day, '14:00:00'));
-        receive(id, seedIds.instructors[1], 1, 4, '配合很好', ctx.at(day, '14:05:00'));
+        receive(id, seedIds.instructors[0], 0, 0, '', taken('14:00:00'));
+        receive(id, seedIds.instructors[1], 1, 4, '配合很好', taken('14:05:00'));
         continue;
       }
       receive(
@@ -80,7 +86,7 @@ export async function tasksSeed(ctx: SeedContext): Promise<void> {
         rated ? 1 : 0,
         rated ? rng.int(3, 5) : 0,
         rated ? rng.pick(NOTES) : '',
-        ctx.at(day, '14:00:00'),
+        taken('14:00:00'),
       );
     }
   }
@@ -115,7 +121,7 @@ export async function tasksSeed(ctx: SeedContext): Promise<void> {
         help_title: title,
         help_content: content,
         status,
-        created_at: ctx.at(day, '09:15:00'),
+        created_at: ctx.past(day, '09:15:00'),
       });
     });
   }
