@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Db } from '../db';
 import { emptyDb } from '../test/harness';
+import { hashSecret } from '../util/token';
 import { Sessions } from './sessions';
 
 const MIN = 60_000;
@@ -72,6 +73,21 @@ describe('session lifetime', () => {
     await sessions.revokeAll(1);
     expect(sessions.cached(b)).toBeUndefined();
     expect(await rows()).toBe(0);
+  });
+
+  it('answers many lookups at once, each with its own session, in shared reads', async () => {
+    const tokens = Array.from({ length: 700 }, (_, i) => `token-${i}`);
+    const now = Date.now();
+    await db.q
+      .insertInto('tokens')
+      .values(tokens.map((t) => ({ hash: hashSecret(t), parent_id: 1, created_at: now, used_at: now })))
+      .execute();
+    await sessions.revoke(tokens[3]);
+    const fresh = new Sessions(db, { idle: 30 * DAY, max: 180 * DAY });
+    const asked = [...tokens, 'no-such-token', tokens[5]];
+    const answers = await Promise.all(asked.map((t) => fresh.resolve(t)));
+    expect(answers.filter((a) => a === 1)).toHaveLength(700);
+    expect([answers[3], answers[700]]).toEqual([null, null]);
   });
 
   it('answers an ended session as signed out', async () => {

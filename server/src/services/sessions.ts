@@ -111,9 +111,21 @@ export class TokenCache {
   }
 }
 
+interface TokenRow {
+  hash: string;
+  parent_id: number;
+  created_at: number;
+  used_at: number;
+}
+
+/** tokens read in one query when many are asked at once (the hub's keepalive round, a burst) */
+const READ_BATCH = 500;
+
 /** Sign-in tokens: random, stored only as hashes, revoked by sign-out, ended by idleness and age. */
 export class Sessions {
   private readonly cache: TokenCache;
+  private waiting: { hash: string; done: (row: TokenRow | undefined) => void; fail: (e: unknown) => void }[] =
+    [];
 
   constructor(
     private readonly db: Db,
@@ -166,11 +178,7 @@ export class Sessions {
     if (!e) {
       const hash = hashSecret(token);
       const mark = this.cache.mark();
-      const row = await this.db.q
-        .selectFrom('tokens')
-        .select(['parent_id', 'created_at', 'used_at'])
-        .where('hash', '=', hash)
-        .executeTakeFirst();
+      const row = await this.read(hash);
       if (!row) {
         this.cache.delete(token);
         return null;
@@ -211,6 +219,32 @@ export class Sessions {
       .where('hash', '<>', keepHash)
       .execute();
     this.cache.forgetOwner(parentId, keepHash);
+  }
+
+  /** The row of a token hash; lookups asked in the same turn share one query. */
+  private read(hash: string): Promise<TokenRow | undefined> {
+    return new Promise((done, fail) => {
+      if (this.waiting.push({ hash, done, fail }) === 1) queueMicrotask(() => void this.readWaiting());
+    });
+  }
+
+  private async readWaiting(): Promise<void> {
+    const asked = this.waiting;
+    this.waiting = [];
+    for (let i = 0; i < asked.length; i += READ_BATCH) {
+      const part = asked.slice(i, i + READ_BATCH);
+      try {
+        const rows = await this.db.q
+          .selectFrom('tokens')
+          .select(['hash', 'parent_id', 'created_at', 'used_at'])
+          .where('hash', 'in', [...new Set(part.map((a) => a.hash))])
+          .execute();
+        const byHash = new Map(rows.map((r) => [r.hash, r]));
+        for (const a of part) a.done(byHash.get(a.hash));
+      } catch (e) {
+        for (const a of part) a.fail(e);
+      }
+    }
   }
 
   private ended(e: Entry, now: number): boolean {
