@@ -22,7 +22,7 @@ export const account: Area = (app, ctx) => {
   const smsLimit = { max: sms.max, timeWindow: sms.window };
   // Sign-in counts wrong passwords only: the app signs in by itself at every start, and that must
   // never lock a parent out. All sign-ins of an address together have a far higher ceiling.
-  const refusals = new RefusalLimit(login.max, login.window);
+  const refusals = new RefusalLimit(ctx.db, 'login', login.max, login.window);
   const signInCeiling = { max: login.max * 10, timeWindow: login.window };
 
   app.post<{ Body: { phone: string; password: string } } & Answer<'login'>>(

@@ -61,9 +61,6 @@ export function mustBeAllowed(who: StaffMember, op: Operation): void {
 
 /** Rules of reach over the database: classes, students and parents of a staff member. */
 export class Reach {
-  /** chat identifiers of the members looked up here, for the hub's synchronous sign-in check */
-  private readonly chatUids = new Map<number, string | null>();
-
   constructor(private readonly db: Db) {}
 
   async member(staffId: number): Promise<StaffMember | null> {
@@ -72,10 +69,7 @@ export class Reach {
       .select(['id', 'login', 'name', 'role', 'school_id', 'teacher_id', 'instructor_id'])
       .where('id', '=', staffId)
       .executeTakeFirst();
-    if (!r) {
-      this.chatUids.delete(staffId);
-      return null;
-    }
+    if (!r) return null;
     const role = r.role as Role;
     const classes =
       role === 'head'
@@ -99,7 +93,6 @@ export class Reach {
           : this.db.q.selectFrom('classes as c').where('c.school_id', '=', r.school_id);
     const classIds = (await classes.select('c.id').orderBy('c.id').execute()).map((x) => x.id);
     const chatUid = r.teacher_id ? `20-${r.teacher_id}` : r.instructor_id ? `30-${r.instructor_id}` : null;
-    this.chatUids.set(r.id, chatUid);
     return {
       id: r.id,
       login: r.login,
@@ -111,11 +104,6 @@ export class Reach {
       chatUid,
       classIds,
     };
-  }
-
-  /** the chat identifier of a member already looked up on this node (signed in to the console here) */
-  knownChatUid(staffId: number): string | null {
-    return this.chatUids.get(staffId) ?? null;
   }
 
   classOf(who: StaffMember, classId: number): number {

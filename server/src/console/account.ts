@@ -12,7 +12,7 @@ const WRONG = '账号或密码错误';
 export async function accountRoutes(app: FastifyInstance, ctx: ConsoleContext): Promise<void> {
   const { db, passwords, config } = ctx.main;
   const { login } = config.rateLimits;
-  const refusals = new RefusalLimit(login.max, login.window);
+  const refusals = new RefusalLimit(db, 'console-login', login.max, login.window);
   // checked against when the login is unknown, so both refusals take as long
   let dummyHash: Promise<string> | undefined;
 
