@@ -189,9 +189,12 @@ describe.skipIf(skip !== null)('the home tab and the trajectory in the browser',
     expect(await details.locator('[data-type="line"] img[alt="出"]').count()).toBe(2);
     await expect.poll(() => passages.first().textContent(), WAIT).toMatch(/\d\d:\d\d:\d\d.*南大门/);
     await shot(page, 'details');
-    // the day bar is the shared picker's, checked with it
     expect(
       await seriousViolations(page, { include: 'section.lx-page:not([style*="none"]) .details' }),
+    ).toEqual([]);
+    // the day bar as drawn on this page: its labels readable on its background
+    expect(
+      await seriousViolations(page, { include: 'section.lx-page:not([style*="none"]) .date-select' }),
     ).toEqual([]);
     await details.getByRole('button', { name: '查看抓拍照片' }).first().click();
     await page.locator('.van-image-preview').waitFor();

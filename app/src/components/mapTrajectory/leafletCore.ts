@@ -43,16 +43,48 @@ export interface PointsLayer extends L.Layer {
 interface PointsState {
   _points: L.LatLng[];
   _offset: [number, number];
-  _img: HTMLImageElement;
+  _sprite: Sprite;
   _canvas: HTMLCanvasElement;
   _bounds: L.LatLngBounds | null;
-  _queued: boolean;
+  _frame: number;
   _map: LMap;
+  _queue(): void;
   _redraw(): void;
   _animateZoom(e: L.ZoomAnimEvent): void;
 }
 
 const PADDING = 0.1;
+
+/** A marker picture rasterised once: a vector picture drawn thousands of times would be drawn anew each time. */
+interface Sprite {
+  ready: Promise<void>;
+  bitmap: HTMLCanvasElement | null;
+  width: number;
+  height: number;
+}
+
+const sprites = new Map<string, Sprite>();
+
+function spriteOf(url: string): Sprite {
+  let sprite = sprites.get(url);
+  if (sprite) return sprite;
+  const img = new Image();
+  const s: Sprite = { bitmap: null, width: 0, height: 0, ready: Promise.resolve() };
+  s.ready = new Promise<void>((done) => {
+    img.onload = img.onerror = () => done();
+  }).then(() => {
+    if (!img.naturalWidth) return;
+    const ratio = Math.min(2, window.devicePixelRatio || 1);
+    const c = document.createElement('canvas');
+    c.width = Math.ceil(img.naturalWidth * ratio);
+    c.height = Math.ceil(img.naturalHeight * ratio);
+    c.getContext('2d')?.drawImage(img, 0, 0, c.width, c.height);
+    Object.assign(s, { bitmap: c, width: img.naturalWidth, height: img.naturalHeight });
+  });
+  img.src = url;
+  sprites.set(url, (sprite = s));
+  return sprite;
+}
 
 const Points = (LayerClass as typeof L.Layer).extend({
   options: { pane: 'markerPane' },
@@ -61,19 +93,14 @@ const Points = (LayerClass as typeof L.Layer).extend({
     this._points = [];
     this._offset = offset;
     this._bounds = null;
-    this._img = new Image();
-    this._img.src = url;
+    this._frame = 0;
+    this._sprite = spriteOf(url);
   },
 
   add(this: PointsState, at: L.LatLng) {
     this._points.push(at);
     this._canvas.dataset.points = String(this._points.length);
-    if (this._queued) return;
-    this._queued = true;
-    queueMicrotask(() => {
-      this._queued = false;
-      this._redraw();
-    });
+    this._queue();
   },
 
   beforeAdd(this: PointsState) {
@@ -86,20 +113,29 @@ const Points = (LayerClass as typeof L.Layer).extend({
 
   onAdd(this: PointsState & L.Layer) {
     this.getPane()!.appendChild(this._canvas);
-    this._img.onload = () => this._redraw();
-    this._redraw();
+    void this._sprite.ready.then(() => this._queue());
   },
 
   onRemove(this: PointsState) {
-    this._img.onload = null;
+    cancelAnimationFrame(this._frame);
+    this._frame = 0;
     (remove as (el: HTMLElement) => void)(this._canvas);
+  },
+
+  /** one drawing per frame, whatever asked for it (the points of a build, its fit, the picture loaded) */
+  _queue(this: PointsState) {
+    if (this._frame || !this._map) return;
+    this._frame = requestAnimationFrame(() => {
+      this._frame = 0;
+      this._redraw();
+    });
   },
 
   getEvents(this: PointsState) {
     return {
-      viewreset: this._redraw,
-      moveend: this._redraw,
-      resize: this._redraw,
+      viewreset: this._queue,
+      moveend: this._queue,
+      resize: this._queue,
       zoomanim: this._animateZoom,
     };
   },
@@ -119,14 +155,14 @@ const Points = (LayerClass as typeof L.Layer).extend({
     c.style.width = `${full.x}px`;
     c.style.height = `${full.y}px`;
     (setPosition as (el: HTMLElement, p: L.Point) => void)(c, min);
-    const img = this._img;
+    const { bitmap, width, height } = this._sprite;
     const ctx = c.getContext('2d');
-    if (!ctx || !img.complete || !img.naturalWidth) return;
+    if (!ctx || !bitmap) return;
     ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
     const [dx, dy] = this._offset;
     for (const at of this._points) {
       const p = map.latLngToLayerPoint(at);
-      ctx.drawImage(img, p.x - min.x + dx, p.y - min.y + dy, img.naturalWidth, img.naturalHeight);
+      ctx.drawImage(bitmap, p.x - min.x + dx, p.y - min.y + dy, width, height);
     }
   },
 
