@@ -55,9 +55,10 @@ function chunkSizes(): { checks: Check[] } {
   const css = files.filter(
     (f) => f.endsWith('.css') && [...leaflet, ...view].some((js) => f.startsWith(js.split('-')[0] + '-')),
   );
-  const total = size(leaflet) + size(view) + size(css);
+  const all = new Set([...leaflet, ...view, ...css]);
+  const total = size(all);
   console.log('\nMap chunks (gzip), with what they import beyond the sign-in route');
-  for (const f of [...leaflet, ...view, ...css]) console.log(`  ${kb(gz(read(f))).padStart(9)}  ${f}`);
+  for (const f of all) console.log(`  ${kb(gz(read(f))).padStart(9)}  ${f}`);
   const onSignIn = [...signIn].filter((f) => /^(leafletService|leafletCore|mapView)-/.test(f));
   const placeChooser = of('PlaceChooser');
   const chooserLeaflet = [...closure(placeChooser)].filter((f) => !signIn.has(f) && leaflet.includes(f));
@@ -136,7 +137,7 @@ window.bench = {
   async switches(n) {
     for (let i = 0; i < n; i++) { drawer.receive(info(11, i + 2)); await new Promise((r) => setTimeout(r, 1010)); }
     await frame();
-    return { maps: document.querySelectorAll('.leaflet-container').length, markers: [...document.querySelectorAll('canvas.lx-points')].reduce((n, c) => n + Number(c.dataset.points), 0), movers: document.querySelectorAll('.lx-mover').length };
+    return { maps: document.querySelectorAll('.leaflet-container').length, markers: [...document.querySelectorAll('.lx-points')].reduce((n, c) => n + Number(c.dataset.points), 0), movers: document.querySelectorAll('.lx-mover').length };
   },
 };
 `;

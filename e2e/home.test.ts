@@ -81,11 +81,11 @@ describe.skipIf(skip !== null)('the home tab and the trajectory in the browser',
     return answer.data.length;
   }
   const home = () => page.locator('section.lx-page[data-route="pages/index/index"]');
-  // the point markers are drawn on one canvas that says how many it holds
+  // the point markers are drawn on one canvas (then shown as its picture) that says how many it holds
   const pointMarkers = (scope = home()) => ({
     count: () =>
       scope
-        .locator('canvas.lx-points')
+        .locator('.lx-points')
         .evaluateAll((els) => els.reduce((n, el) => n + Number((el as HTMLElement).dataset.points), 0)),
   });
   const shot = async (p: Page, name: string) => {

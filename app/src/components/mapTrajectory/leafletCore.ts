@@ -30,6 +30,7 @@ export const tileLayer = tileLayerFn as typeof L.tileLayer;
 export const latLng = toLatLng as typeof L.latLng;
 export const latLngBounds = toLatLngBounds as typeof L.latLngBounds;
 export const emptyElement = empty as (el: HTMLElement) => void;
+export const createElement = create as (tag: string, cls: string, parent?: HTMLElement) => HTMLElement;
 
 type LMap = L.Map & {
   _latLngBoundsToNewLayerBounds(b: L.LatLngBounds, zoom: number, center: L.LatLng): L.Bounds;
@@ -45,11 +46,17 @@ interface PointsState {
   _offset: [number, number];
   _sprite: Sprite;
   _canvas: HTMLCanvasElement;
+  _img: HTMLImageElement;
+  _shown: HTMLElement;
+  _drawn: number;
+  _url: string;
   _bounds: L.LatLngBounds | null;
   _frame: number;
   _map: LMap;
   _queue(): void;
   _redraw(): void;
+  _show(el: HTMLElement): void;
+  _settle(): void;
   _animateZoom(e: L.ZoomAnimEvent): void;
 }
 
@@ -99,27 +106,60 @@ const Points = (LayerClass as typeof L.Layer).extend({
 
   add(this: PointsState, at: L.LatLng) {
     this._points.push(at);
-    this._canvas.dataset.points = String(this._points.length);
+    this._canvas.dataset.points = this._img.dataset.points = String(this._points.length);
     this._queue();
   },
 
   beforeAdd(this: PointsState) {
-    this._canvas = (create as (tag: string, cls: string) => HTMLCanvasElement)(
-      'canvas',
-      'lx-points leaflet-zoom-animated',
-    );
-    this._canvas.dataset.points = '0';
+    const make = create as <T extends HTMLElement>(tag: string, cls: string) => T;
+    this._canvas = make<HTMLCanvasElement>('canvas', 'lx-points leaflet-zoom-animated');
+    this._img = make<HTMLImageElement>('img', 'lx-points leaflet-zoom-animated');
+    this._img.alt = '';
+    this._canvas.dataset.points = this._img.dataset.points = '0';
+    this._shown = this._canvas;
+    this._drawn = 0;
+    this._url = '';
   },
 
   onAdd(this: PointsState & L.Layer) {
-    this.getPane()!.appendChild(this._canvas);
+    this.getPane()!.appendChild(this._shown);
     void this._sprite.ready.then(() => this._queue());
   },
 
   onRemove(this: PointsState) {
     cancelAnimationFrame(this._frame);
     this._frame = 0;
-    (remove as (el: HTMLElement) => void)(this._canvas);
+    this._drawn++;
+    (remove as (el: HTMLElement) => void)(this._shown);
+    if (this._url) URL.revokeObjectURL(this._url);
+    this._url = '';
+  },
+
+  _show(this: PointsState, el: HTMLElement) {
+    if (this._shown === el) return;
+    this._shown.replaceWith(el);
+    this._shown = el;
+  },
+
+  /**
+   * A live canvas is copied to the compositor on every frame that changes anything on the page, which a
+   * replay does each frame: once drawn, the points are shown as a picture of themselves.
+   */
+  _settle(this: PointsState) {
+    const drawn = ++this._drawn;
+    this._canvas.toBlob((blob) => {
+      if (!blob || drawn !== this._drawn || !this._map) return;
+      const url = URL.createObjectURL(blob);
+      const img = this._img;
+      img.onload = () => {
+        if (drawn !== this._drawn) return;
+        img.style.cssText = this._canvas.style.cssText;
+        this._show(img);
+      };
+      img.src = url;
+      if (this._url) URL.revokeObjectURL(this._url);
+      this._url = url;
+    });
   },
 
   /** one drawing per frame, whatever asked for it (the points of a build, its fit, the picture loaded) */
@@ -149,6 +189,8 @@ const Points = (LayerClass as typeof L.Layer).extend({
     const full = size.add(pad.multiplyBy(2));
     this._bounds = latLngBounds(map.layerPointToLatLng(min), map.layerPointToLatLng(min.add(full)));
     const c = this._canvas;
+    this._drawn++;
+    this._show(c);
     const ratio = Math.min(2, window.devicePixelRatio || 1);
     c.width = Math.round(full.x * ratio);
     c.height = Math.round(full.y * ratio);
@@ -164,13 +206,14 @@ const Points = (LayerClass as typeof L.Layer).extend({
       const p = map.latLngToLayerPoint(at);
       ctx.drawImage(bitmap, p.x - min.x + dx, p.y - min.y + dy, width, height);
     }
+    this._settle();
   },
 
   _animateZoom(this: PointsState, e: L.ZoomAnimEvent) {
     if (!this._bounds) return;
     const scale = this._map.getZoomScale(e.zoom, this._map.getZoom());
     const at = this._map._latLngBoundsToNewLayerBounds(this._bounds, e.zoom, e.center).min!;
-    (setTransform as (el: HTMLElement, p: L.Point, s: number) => void)(this._canvas, at, scale);
+    (setTransform as (el: HTMLElement, p: L.Point, s: number) => void)(this._shown, at, scale);
   },
 }) as unknown as new (url: string, offset: [number, number]) => PointsLayer;
 

@@ -2,6 +2,7 @@
 import {
   divIcon,
   emptyElement,
+  createElement as create,
   imageOverlay,
   latLng,
   latLngBounds,
@@ -29,6 +30,8 @@ const toLatLng = ([lng, lat]: LngLat): LatLngExpression => [lat, lng];
 const SVG_NS = 'http://www.w3.org/2000/svg';
 /** corners in one finished piece of a growing trail */
 const PIECE = 32;
+/** drawn length of a trail's moving end, in pixels, before it is stretched to the mover */
+const TIP_LENGTH = 1024;
 let arrowIds = 0;
 
 /** The direction arrows: one white chevron at each corner of the line, as an SVG marker. */
@@ -244,13 +247,42 @@ function createMap(el: HTMLElement, opts: MapOptions): TrajectoryMap {
         return piece;
       };
       const line = draw(points(path));
-      // A path that only grows at its end (the replay's trail) is drawn as finished pieces of PIECE corners,
-      // a growing piece and the moving end, the last two in a small layer of their own: a frame redraws a
-      // few points, never the whole day.
+      // A path that only grows at its end (the replay's trail) is drawn as finished pieces of PIECE corners
+      // and a growing piece, redrawn only when a corner is passed, and a moving end from the last corner,
+      // which a frame only turns and stretches: no frame redraws the day, or even a line.
       const corners: LngLat[] = [];
       const pieces: ReturnType<typeof leafletPolyline>[] = [];
       let pieceStart = 0;
       let growing: ReturnType<typeof leafletPolyline> | null = null;
+      let tip: HTMLElement | null = null;
+      let tipAt: [LngLat, LngLat] | null = null;
+      const placeTip = () => {
+        if (!tip) return;
+        if (!tipAt) {
+          tip.style.transform = 'scaleX(0)';
+          return;
+        }
+        const a = m.latLngToLayerPoint(toLatLng(tipAt[0]));
+        const b = m.latLngToLayerPoint(toLatLng(tipAt[1]));
+        const turn = Math.atan2(b.y - a.y, b.x - a.x);
+        const stretch = a.distanceTo(b) / TIP_LENGTH;
+        tip.style.transform = `translate3d(${a.x}px,${a.y}px,0) rotate(${turn}rad) scaleX(${stretch})`;
+      };
+      const moveTip = (from: LngLat | undefined, to: LngLat) => {
+        tipAt = from ? [from, to] : null;
+        if (!tip && tipAt) {
+          tailRenderer();
+          tip = create('div', 'lx-trail-tip leaflet-zoom-hide', m.getPane('lxTrail'));
+          Object.assign(tip.style, {
+            width: `${TIP_LENGTH}px`,
+            height: `${o.weight}px`,
+            marginTop: `${-o.weight / 2}px`,
+            background: o.color,
+          });
+          m.on('zoomend viewreset', placeTip);
+        }
+        placeTip();
+      };
       const reset = () => {
         line.setLatLngs([]);
         for (const piece of pieces) piece.remove();
@@ -269,14 +301,18 @@ function createMap(el: HTMLElement, opts: MapOptions): TrajectoryMap {
             (corners.length === 0 || next[corners.length - 1] === corners[corners.length - 1]);
           if (!grows) reset();
           fresh = true;
+          const passed = corners.length;
           for (let k = corners.length; k < count; k++) corners.push(next[k]);
-          while (corners.length - pieceStart > PIECE) {
-            pieces.push(draw(points(corners.slice(pieceStart, pieceStart + PIECE + 1))));
-            pieceStart += PIECE;
+          if (!grows || corners.length > passed || !growing) {
+            while (corners.length - pieceStart > PIECE) {
+              pieces.push(draw(points(corners.slice(pieceStart, pieceStart + PIECE + 1))));
+              pieceStart += PIECE;
+            }
+            const open = points(corners.slice(pieceStart));
+            if (growing) growing.setLatLngs(open);
+            else growing = draw(open, tailRenderer());
           }
-          const open = next.length ? [...corners.slice(pieceStart), end] : [];
-          if (growing) growing.setLatLngs(points(open));
-          else growing = draw(points(open), tailRenderer());
+          moveTip(corners[corners.length - 1], end);
         },
       };
     },
