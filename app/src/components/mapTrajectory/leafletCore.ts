@@ -49,14 +49,13 @@ interface PointsState {
   _img: HTMLImageElement;
   _shown: HTMLElement;
   _drawn: number;
-  _url: string;
   _bounds: L.LatLngBounds | null;
   _frame: number;
   _map: LMap;
   _queue(): void;
   _redraw(): void;
   _show(el: HTMLElement): void;
-  _settle(): void;
+  _settle(key: string): void;
   _animateZoom(e: L.ZoomAnimEvent): void;
 }
 
@@ -64,6 +63,7 @@ const PADDING = 0.1;
 
 /** A marker picture rasterised once: a vector picture drawn thousands of times would be drawn anew each time. */
 interface Sprite {
+  url: string;
   ready: Promise<void>;
   bitmap: HTMLCanvasElement | null;
   width: number;
@@ -76,7 +76,7 @@ function spriteOf(url: string): Sprite {
   let sprite = sprites.get(url);
   if (sprite) return sprite;
   const img = new Image();
-  const s: Sprite = { bitmap: null, width: 0, height: 0, ready: Promise.resolve() };
+  const s: Sprite = { url, bitmap: null, width: 0, height: 0, ready: Promise.resolve() };
   s.ready = new Promise<void>((done) => {
     img.onload = img.onerror = () => done();
   }).then(() => {
@@ -91,6 +91,34 @@ function spriteOf(url: string): Sprite {
   img.src = url;
   sprites.set(url, (sprite = s));
   return sprite;
+}
+
+/** the last pictures of drawn points, by what they show */
+const pictures = new Map<string, string>();
+const KEPT_PICTURES = 2;
+
+function keepPicture(key: string, url: string): string {
+  pictures.set(key, url);
+  for (const [old, oldUrl] of pictures) {
+    if (pictures.size <= KEPT_PICTURES) break;
+    pictures.delete(old);
+    URL.revokeObjectURL(oldUrl);
+  }
+  return url;
+}
+
+function pictureKey(layer: PointsState, map: LMap, min: L.Point, full: L.Point, ratio: number): string {
+  let sum = 0;
+  for (const p of layer._points) sum = (sum * 31 + p.lat * 1e7 + p.lng * 1e5) % 1e12;
+  const origin = map.getPixelOrigin();
+  return JSON.stringify([
+    layer._sprite.url,
+    layer._offset,
+    map.getZoom(),
+    [origin.x, origin.y, min.x, min.y, full.x, full.y, ratio],
+    layer._points.length,
+    sum,
+  ]);
 }
 
 const Points = (LayerClass as typeof L.Layer).extend({
@@ -118,7 +146,6 @@ const Points = (LayerClass as typeof L.Layer).extend({
     this._canvas.dataset.points = this._img.dataset.points = '0';
     this._shown = this._canvas;
     this._drawn = 0;
-    this._url = '';
   },
 
   onAdd(this: PointsState & L.Layer) {
@@ -131,8 +158,6 @@ const Points = (LayerClass as typeof L.Layer).extend({
     this._frame = 0;
     this._drawn++;
     (remove as (el: HTMLElement) => void)(this._shown);
-    if (this._url) URL.revokeObjectURL(this._url);
-    this._url = '';
   },
 
   _show(this: PointsState, el: HTMLElement) {
@@ -145,11 +170,9 @@ const Points = (LayerClass as typeof L.Layer).extend({
    * A live canvas is copied to the compositor on every frame that changes anything on the page, which a
    * replay does each frame: once drawn, the points are shown as a picture of themselves.
    */
-  _settle(this: PointsState) {
-    const drawn = ++this._drawn;
-    this._canvas.toBlob((blob) => {
-      if (!blob || drawn !== this._drawn || !this._map) return;
-      const url = URL.createObjectURL(blob);
+  _settle(this: PointsState, key: string) {
+    const drawn = this._drawn;
+    const show = (url: string) => {
       const img = this._img;
       img.onload = () => {
         if (drawn !== this._drawn) return;
@@ -157,8 +180,12 @@ const Points = (LayerClass as typeof L.Layer).extend({
         this._show(img);
       };
       img.src = url;
-      if (this._url) URL.revokeObjectURL(this._url);
-      this._url = url;
+    };
+    const kept = pictures.get(key);
+    if (kept) return show(kept);
+    this._canvas.toBlob((blob) => {
+      if (!blob || drawn !== this._drawn || !this._map) return;
+      show(keepPicture(key, URL.createObjectURL(blob)));
     });
   },
 
@@ -190,23 +217,27 @@ const Points = (LayerClass as typeof L.Layer).extend({
     this._bounds = latLngBounds(map.layerPointToLatLng(min), map.layerPointToLatLng(min.add(full)));
     const c = this._canvas;
     this._drawn++;
-    this._show(c);
     const ratio = Math.min(2, window.devicePixelRatio || 1);
-    c.width = Math.round(full.x * ratio);
-    c.height = Math.round(full.y * ratio);
     c.style.width = `${full.x}px`;
     c.style.height = `${full.y}px`;
     (setPosition as (el: HTMLElement, p: L.Point) => void)(c, min);
     const { bitmap, width, height } = this._sprite;
+    if (!bitmap) return;
+    // a replay builds the same points into the same view: their picture is kept, not drawn again
+    const key = pictureKey(this, map, min, full, ratio);
+    if (pictures.has(key)) return this._settle(key);
+    this._show(c);
+    c.width = Math.round(full.x * ratio);
+    c.height = Math.round(full.y * ratio);
     const ctx = c.getContext('2d');
-    if (!ctx || !bitmap) return;
+    if (!ctx) return;
     ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
     const [dx, dy] = this._offset;
     for (const at of this._points) {
       const p = map.latLngToLayerPoint(at);
       ctx.drawImage(bitmap, p.x - min.x + dx, p.y - min.y + dy, width, height);
     }
-    this._settle();
+    this._settle(key);
   },
 
   _animateZoom(this: PointsState, e: L.ZoomAnimEvent) {
