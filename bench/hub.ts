@@ -115,7 +115,7 @@ export async function main(): Promise<Result[]> {
   })();
   for (let i = 0; i < PARENTS; i++) {
     ids.push(first + i);
-    tokens.push(app.services.main.sessions.create(first + i));
+    tokens.push(await app.services.main.sessions.create(first + i));
   }
   const gid = Number(
     s

@@ -29,6 +29,8 @@ export interface ServerConfig {
   seedPassword: string;
   schoolTz: string;
   appDir: string;
+  /** root of the stored uploads (one folder every node shares); the data folder by default */
+  filesDir: string;
   scrypt: ScryptCost;
   /** password hashes allowed to run at once */
   hashConcurrency: number;
@@ -67,6 +69,7 @@ const SETTINGS = {
     DATABASE_POOL_MAX: { type: 'integer', minimum: 1, maximum: 200, default: 10 },
     APP_DIR: { type: 'string', default: 'dist/app' },
     HUB_URL: { type: 'string', pattern: '^wss?://\\S+$' },
+    FILES_DIR: { type: 'string', minLength: 1 },
     SEED_PASSWORD: { type: 'string', default: 'lx123456' },
     SCHOOL_TZ: { type: 'string', default: 'Asia/Shanghai' },
     // 2^n; production cost without it
@@ -94,6 +97,7 @@ interface Settings {
   DATABASE_POOL_MAX: number;
   APP_DIR: string;
   HUB_URL?: string;
+  FILES_DIR?: string;
   SEED_PASSWORD: string;
   SCHOOL_TZ: string;
   SCRYPT_LOG_N?: number;
@@ -161,6 +165,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     seedPassword: s.SEED_PASSWORD,
     schoolTz: s.SCHOOL_TZ,
     appDir: path.resolve(s.APP_DIR),
+    filesDir: path.resolve(s.FILES_DIR ?? s.DATA_DIR),
     scrypt: s.SCRYPT_LOG_N ? { ...PRODUCTION_SCRYPT, N: 2 ** s.SCRYPT_LOG_N } : PRODUCTION_SCRYPT,
     hashConcurrency: s.HASH_CONCURRENCY,
     rateLimits: {

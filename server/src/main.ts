@@ -9,7 +9,7 @@ import { topUpDays } from './db/seed/days';
 import { ensureStaff } from './db/seed/staff';
 import { startSimulator } from './console/simulator';
 import { dateTimeText } from './util/time';
-import { FileStore, STORES } from './files/store';
+import { FileStore, STORES, storeFolder } from './files/store';
 import { PasswordHasher } from './util/password';
 
 let config: ServerConfig;
@@ -27,8 +27,8 @@ const devDb = await openDb(devTarget, undefined, { poolMax: config.databasePoolM
 const passwords = new PasswordHasher(config.scrypt, config.hashConcurrency);
 // the developer backend keeps its uploads apart
 const files = (d: typeof db) => {
-  const store = d === devDb ? STORES.dev : STORES.main;
-  return new FileStore(path.join(config.dataDir, store.folder), d, 0, store.prefix);
+  const which = d === devDb ? 'dev' : 'main';
+  return new FileStore(storeFolder(config.filesDir, which), d, 0, STORES[which].prefix);
 };
 for (const d of [db, devDb]) {
   await seedOnce(d, {

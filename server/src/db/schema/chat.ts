@@ -110,4 +110,11 @@ export const chatMigrations: Migration[] = [
           content TEXT NOT NULL, images TEXT NOT NULL, create_time TEXT NOT NULL);
       `,
   },
+  {
+    // members are listed longest first, ties in the order they joined: SQLite keeps that order in
+    // the table's rowid, PostgreSQL gets a column of the same name for it
+    id: 'chat-3',
+    sql: '',
+    postgres: 'ALTER TABLE group_members ADD COLUMN rowid BIGINT GENERATED ALWAYS AS IDENTITY;',
+  },
 ];

@@ -7,6 +7,7 @@ import { getPlatform, getPushClientId } from '@/platform/system';
 import { hideLoading, showLoading, toast } from '@/platform/ui';
 import { useStore } from '@/store';
 import { websocetObj, reloadChatFriends } from '@/util/websocet';
+import { prefetchHome } from '@/pages/index/prefetch';
 
 export interface SignInModel {
   phone: string;
@@ -103,6 +104,7 @@ export async function signIn({ model, agreed, remember }: SignInRequest): Promis
   }
   const { phone, password } = model;
   showLoading('登录中');
+  prefetchHome();
   let answer: { token?: string; ws_config?: unknown } | undefined;
   try {
     answer = await login({ phone, password });
