@@ -293,10 +293,11 @@ async function scrollFps(): Promise<Check[]> {
     const page = await context.newPage();
     await signInAs(page, PARENT_ONE);
     await openRoute(page, '/pages/news/chat/chat?pName=王爸爸&tid=40-2&type=40');
-    const rows = () => visiblePage(page).locator('.msg').count();
-    await page.waitForFunction(
-      () => document.querySelectorAll('section.lx-page:not([style*="none"]) .msg').length > 0,
-    );
+    // only the rows near the viewport are drawn; each carries the length of the whole list
+    const SHOWN = 'section.lx-page:not([style*="none"]) .chat-room__row[aria-setsize]';
+    const rows = () =>
+      page.evaluate((sel) => Number(document.querySelector(sel)?.getAttribute('aria-setsize') ?? 0), SHOWN);
+    await page.waitForFunction((sel) => document.querySelector(sel) !== null, SHOWN);
     // load every page upward, as a parent scrolling to the top would
     for (let guard = 0; (await rows()) < SCROLL_MESSAGES && guard < 80; guard++) {
       const before = await rows();
@@ -308,7 +309,12 @@ async function scrollFps(): Promise<Check[]> {
         body.dispatchEvent(new Event('scroll'));
       });
       await page
-        .waitForFunction((n) => document.querySelectorAll('.msg').length > n, before, { timeout: 10_000 })
+        .waitForFunction(
+          ([sel, n]) =>
+            Number(document.querySelector(sel as string)?.getAttribute('aria-setsize')) > Number(n),
+          [SHOWN, before],
+          { timeout: 10_000 },
+        )
         .catch(() => {});
     }
     const loaded = await rows();
