@@ -27,6 +27,7 @@ const WARM_UP = 200;
 /** background group messages per second, each pushed to the group's 200 */
 const BACKGROUND_PER_S = 50;
 const SCROLL_MESSAGES = 2000;
+const SETTLE_MS = 500;
 const SELF = fileURLToPath(import.meta.url);
 const ROLE = process.env.LX_CHAT_ROLE;
 
@@ -153,12 +154,12 @@ if (ROLE) {
 }
 
 // Runs in the page, as text: the bench runner's compiler would wrap named functions in a helper the
-// page does not have. A quick flick upward through the history, then back down; frames per second.
+// page does not have. A quick flick upward through the history from the newest row, then back down;
+// frames per second.
 const FLICK = `new Promise((resolve) => {
   const body = [...document.querySelectorAll('section.lx-page')]
     .find((s) => s.style.display !== 'none')
     .querySelector('.lx-page__body');
-  body.scrollTop = body.scrollHeight;
   let frames = 0;
   const start = performance.now();
   const step = () => {
@@ -400,14 +401,15 @@ async function scrollFps(): Promise<Check[]> {
 
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const body = visiblePage(page).locator('.lx-page__body');
+    const scrolled = () => body.evaluate((b) => b.scrollTop);
+    // each flick starts from the newest row, once the jump there has been drawn: the jump is no scrolling
+    const toNewest = async () => {
+      await body.evaluate((b) => (b.scrollTop = b.scrollHeight));
+      await page.waitForTimeout(SETTLE_MS);
+    };
     // the frames drawn while a quick wheel flick runs up through the history (the browser scrolls it)
-    const scrolled = () =>
-      visiblePage(page)
-        .locator('.lx-page__body')
-        .evaluate((b) => b.scrollTop);
-    await visiblePage(page)
-      .locator('.lx-page__body')
-      .evaluate((b) => (b.scrollTop = b.scrollHeight));
+    await toNewest();
     const from = await scrolled();
     await page.evaluate(COUNT_FRAMES);
     const box = (await visiblePage(page).locator('.chat-room').boundingBox())!;
@@ -422,14 +424,13 @@ async function scrollFps(): Promise<Check[]> {
     });
     const fps = await page.evaluate<number>('window.__stopFrames()');
     const travelled = from - (await scrolled());
+    await toNewest();
     const jsFps = await page.evaluate<number>(FLICK);
-    console.log(
-      `  the same with the scroll position set from script each frame: ${jsFps.toFixed(1)} frames/s`,
-    );
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     console.log(
       `chat scroll: ${loaded} messages loaded, CPU 4 × slower: ${fps.toFixed(1)} frames/s over a ${Math.round(travelled)} px wheel flick`,
     );
+    console.log(`  the scroll position set from script each frame: ${jsFps.toFixed(1)} frames/s`);
     await context.close();
     return [
       {
@@ -439,10 +440,16 @@ async function scrollFps(): Promise<Check[]> {
         ok: loaded >= SCROLL_MESSAGES,
       },
       {
-        name: 'chat scroll with 2,000 rows, CPU 4 ×',
+        name: 'chat wheel scroll with 2,000 rows, CPU 4 ×',
         value: `${fps.toFixed(1)} fps`,
         budget: '≥ 50 fps',
         ok: fps >= 50 && travelled > 1000,
+      },
+      {
+        name: 'chat script-driven scroll with 2,000 rows, CPU 4 ×',
+        value: `${jsFps.toFixed(1)} fps`,
+        budget: '≥ 50 fps',
+        ok: jsFps >= 50,
       },
     ];
   } finally {
