@@ -256,7 +256,7 @@ const child = (role: string) =>
 async function pushLatency(): Promise<Check[]> {
   const server = await startBenchServer('chat', {}, (c) => ({ ...c, logger: false }));
   const { app, db, port } = server;
-  const s = db.sqlite;
+  const s = db.sqlite!;
   const first = (s.prepare('SELECT MAX(id) AS m FROM parents').get() as { m: number }).m + 1;
   const tokens: string[] = [];
   s.transaction(() => {

@@ -103,7 +103,7 @@ export async function main(): Promise<Result[]> {
   const { app, db, port } = server;
 
   // 1,000 parents with sessions; the first 200 form the group
-  const s = db.sqlite;
+  const s = db.sqlite!;
   const first = (s.prepare('SELECT MAX(id) AS m FROM parents').get() as { m: number }).m + 1;
   const tokens: string[] = [];
   const ids: number[] = [];

@@ -102,9 +102,9 @@ export async function buildApp(
     (token) => {
       const parentId = mainSessions.resolve(token);
       if (parentId) return `40-${parentId}`;
-      // staff chat as their teacher or instructor record
+      // staff chat as their teacher or instructor record (known once signed in to the console here)
       const staffId = staffSessions.resolve(token);
-      return staffId ? (reach.member(staffId)?.chatUid ?? null) : null;
+      return staffId ? reach.knownChatUid(staffId) : null;
     },
     '/hub',
     { perToken: config.limits.hubSocketsPerToken, perUid: config.limits.hubSocketsPerParent },

@@ -18,6 +18,12 @@ export interface ServerConfig {
   port: number;
   host: string;
   dataDir: string;
+  /** postgres://… to run on PostgreSQL (several nodes); empty → SQLite files under dataDir */
+  databaseUrl: string;
+  /** the developer backend's PostgreSQL database; empty → databaseUrl's name + "_dev" */
+  devDatabaseUrl: string;
+  /** PostgreSQL connections one node holds per database */
+  databasePoolMax: number;
   /** explicit hub address; empty → derived from the request's host */
   hubUrl: string;
   seedPassword: string;
@@ -56,6 +62,9 @@ const SETTINGS = {
     PORT: { type: 'integer', minimum: 0, maximum: 65535, default: 8080 },
     HOST: { type: 'string', default: '127.0.0.1' },
     DATA_DIR: { type: 'string', default: './data' },
+    DATABASE_URL: { type: 'string', pattern: '^postgres(ql)?://\\S+$' },
+    DEV_DATABASE_URL: { type: 'string', pattern: '^postgres(ql)?://\\S+$' },
+    DATABASE_POOL_MAX: { type: 'integer', minimum: 1, maximum: 200, default: 10 },
     APP_DIR: { type: 'string', default: 'dist/app' },
     HUB_URL: { type: 'string', pattern: '^wss?://\\S+$' },
     SEED_PASSWORD: { type: 'string', default: 'lx123456' },
@@ -80,6 +89,9 @@ interface Settings {
   PORT: number;
   HOST: string;
   DATA_DIR: string;
+  DATABASE_URL?: string;
+  DEV_DATABASE_URL?: string;
+  DATABASE_POOL_MAX: number;
   APP_DIR: string;
   HUB_URL?: string;
   SEED_PASSWORD: string;
@@ -121,7 +133,9 @@ function checked(env: NodeJS.ProcessEnv): Settings {
     const errors = ((err as { errors?: SchemaError[] }).errors ?? []).map((e) => {
       const key = e.instancePath.replace(/^\//, '');
       const allowed = e.params?.allowedValues ? ` (${e.params.allowedValues.join(' or ')})` : '';
-      return `${key}=${JSON.stringify(given[key])} ${e.message}${allowed}`;
+      // a database address may carry its password: never shown
+      const shown = key.endsWith('DATABASE_URL') ? '(hidden)' : JSON.stringify(given[key]);
+      return `${key}=${shown} ${e.message}${allowed}`;
     });
     throw new SettingsError(`Invalid settings: ${errors.join('; ') || (err as Error).message}`);
   }
@@ -140,6 +154,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     port: s.PORT,
     host: s.HOST,
     dataDir: path.resolve(s.DATA_DIR),
+    databaseUrl: s.DATABASE_URL ?? '',
+    devDatabaseUrl: s.DEV_DATABASE_URL ?? '',
+    databasePoolMax: s.DATABASE_POOL_MAX,
     hubUrl: s.HUB_URL ?? '',
     seedPassword: s.SEED_PASSWORD,
     schoolTz: s.SCHOOL_TZ,

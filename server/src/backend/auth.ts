@@ -77,7 +77,7 @@ function headerId(v: string | string[] | undefined): string {
  * without sign-in runs no hook at all.
  */
 export function installAuth(app: FastifyInstance, db: Db, sessions: Sessions): void {
-  const bound = db.sqlite.prepare<
+  const bound = db.sqlite!.prepare<
     [number, number],
     { school_id: number; class_id: number; relationship: string }
   >(

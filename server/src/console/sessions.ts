@@ -13,15 +13,15 @@ export class StaffSessions {
     /** a token older than this (ms) is refused and dropped, however busy it is */
     private readonly maxAgeMs = Infinity,
   ) {
-    this.find = db.sqlite.prepare<[string], { staff_id: number; created_at: number }>(
+    this.find = db.sqlite!.prepare<[string], { staff_id: number; created_at: number }>(
       'SELECT staff_id, created_at FROM staff_tokens WHERE hash = ?',
     );
   }
 
   create(staffId: number): string {
     const token = newToken();
-    this.db.sqlite
-      .prepare('INSERT INTO staff_tokens (hash, staff_id, created_at) VALUES (?, ?, ?)')
+    this.db
+      .sqlite!.prepare('INSERT INTO staff_tokens (hash, staff_id, created_at) VALUES (?, ?, ?)')
       .run(hashSecret(token), staffId, Date.now());
     return token;
   }
@@ -46,6 +46,6 @@ export class StaffSessions {
 
   revoke(token: string): void {
     this.cache.delete(token);
-    this.db.sqlite.prepare('DELETE FROM staff_tokens WHERE hash = ?').run(hashSecret(token));
+    this.db.sqlite!.prepare('DELETE FROM staff_tokens WHERE hash = ?').run(hashSecret(token));
   }
 }

@@ -51,7 +51,7 @@ export class FileStore {
     readonly prefix: string = STORES.main.prefix,
   ) {
     fs.mkdirSync(dir, { recursive: true });
-    this.usedBy = db.sqlite.prepare<[string], { n: number }>(
+    this.usedBy = db.sqlite!.prepare<[string], { n: number }>(
       'SELECT COALESCE(SUM(size), 0) AS n FROM files WHERE owner = ?',
     );
   }

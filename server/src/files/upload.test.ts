@@ -96,7 +96,7 @@ describe('uploads', () => {
 const filesDir = () => path.join(t.config.dataDir, 'files');
 /** what the upload folder holds besides the seeded files */
 const leftovers = () => fs.readdirSync(filesDir()).filter((n) => n.startsWith('.'));
-const stored = () => (t.db.sqlite.prepare('SELECT COUNT(*) AS n FROM files').get() as { n: number }).n;
+const stored = () => (t.db.sqlite!.prepare('SELECT COUNT(*) AS n FROM files').get() as { n: number }).n;
 
 describe('what an upload really is', () => {
   afterEach(() => vi.restoreAllMocks());

@@ -8,11 +8,11 @@ const DAY = 24 * 60 * MIN;
 describe('session lifetime', () => {
   let db: Db;
   let sessions: Sessions;
-  beforeEach(() => {
+  beforeEach(async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date('2026-03-02T08:00:00Z'));
-    db = openDb(':memory:');
-    db.sqlite.exec(`INSERT INTO parents (id, phone, name, avatar, gender, password_hash, created_at)
+    db = await openDb(':memory:');
+    db.sqlite!.exec(`INSERT INTO parents (id, phone, name, avatar, gender, password_hash, created_at)
       VALUES (1, '13800000001', '林妈妈', '', 2, 'x', '2026-01-01 00:00:00')`);
     sessions = new Sessions(db, { idle: 30 * DAY, max: 180 * DAY });
   });
@@ -30,7 +30,9 @@ describe('session lifetime', () => {
     later(30 * DAY);
     expect(sessions.resolve(idle)).toBeNull();
     // and it stays ended: the row is gone
-    expect(db.sqlite.prepare('SELECT COUNT(*) AS n FROM tokens WHERE parent_id = 1').get()).toEqual({ n: 1 });
+    expect(db.sqlite!.prepare('SELECT COUNT(*) AS n FROM tokens WHERE parent_id = 1').get()).toEqual({
+      n: 1,
+    });
   });
 
   it('keeps a session in use alive, up to the absolute lifetime', () => {

@@ -31,22 +31,22 @@ export class Sessions {
     private readonly db: Db,
     private readonly lifetime: SessionLifetime = { idle: Infinity, max: Infinity },
   ) {
-    this.find = db.sqlite.prepare<[string], Row>(
+    this.find = db.sqlite!.prepare<[string], Row>(
       'SELECT parent_id, created_at, used_at FROM tokens WHERE hash = ?',
     );
-    this.touch = db.sqlite.prepare('UPDATE tokens SET used_at = ? WHERE hash = ?');
-    this.drop = db.sqlite.prepare('DELETE FROM tokens WHERE hash = ?');
+    this.touch = db.sqlite!.prepare('UPDATE tokens SET used_at = ? WHERE hash = ?');
+    this.drop = db.sqlite!.prepare('DELETE FROM tokens WHERE hash = ?');
   }
 
   create(parentId: number): string {
     const token = newToken();
     const now = Date.now();
     // this parent's ended sessions go now; the others' at their next sign-in
-    this.db.sqlite
-      .prepare('DELETE FROM tokens WHERE parent_id = ? AND (created_at <= ? OR used_at <= ?)')
+    this.db
+      .sqlite!.prepare('DELETE FROM tokens WHERE parent_id = ? AND (created_at <= ? OR used_at <= ?)')
       .run(parentId, now - this.lifetime.max, now - this.lifetime.idle);
-    this.db.sqlite
-      .prepare('INSERT INTO tokens (hash, parent_id, created_at, used_at) VALUES (?, ?, ?, ?)')
+    this.db
+      .sqlite!.prepare('INSERT INTO tokens (hash, parent_id, created_at, used_at) VALUES (?, ?, ?, ?)')
       .run(hashSecret(token), parentId, now, now);
     return token;
   }
@@ -82,13 +82,13 @@ export class Sessions {
 
   revoke(token: string): void {
     this.cache.delete(token);
-    this.db.sqlite.prepare('DELETE FROM tokens WHERE hash = ?').run(hashSecret(token));
+    this.db.sqlite!.prepare('DELETE FROM tokens WHERE hash = ?').run(hashSecret(token));
   }
 
   /** Every session of a parent except `keep` (after a password change). */
   revokeAll(parentId: number, keep?: string): void {
     const keepHash = keep ? hashSecret(keep) : '';
-    this.db.sqlite.prepare('DELETE FROM tokens WHERE parent_id = ? AND hash <> ?').run(parentId, keepHash);
+    this.db.sqlite!.prepare('DELETE FROM tokens WHERE parent_id = ? AND hash <> ?').run(parentId, keepHash);
     for (const [token, entry] of this.cache) {
       if (entry.row.parent_id === parentId && token !== keep) this.cache.delete(token);
     }

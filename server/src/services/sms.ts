@@ -46,8 +46,8 @@ export class SmsCodes {
 
   send(phone: string, purpose: SmsPurpose): string {
     const now = Date.now();
-    const last = this.db.sqlite
-      .prepare<[string, string], { created_at: number }>(
+    const last = this.db
+      .sqlite!.prepare<[string, string], { created_at: number }>(
         'SELECT created_at FROM sms_codes WHERE phone = ? AND purpose = ? ORDER BY created_at DESC LIMIT 1',
       )
       .get(phone, purpose);
@@ -55,8 +55,8 @@ export class SmsCodes {
       throw new Fail('验证码发送过于频繁，请稍后再试');
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     const uuid = randomUUID();
-    this.db.sqlite
-      .prepare(
+    this.db
+      .sqlite!.prepare(
         'INSERT INTO sms_codes (uuid, phone, purpose, code_hash, expires_at, created_at) VALUES (?, ?, ?, ?, ?, ?)',
       )
       .run(uuid, phone, purpose, hashSecret(`${uuid}:${code}`), now + VALID_MS, now);
@@ -70,8 +70,8 @@ export class SmsCodes {
 
   /** Consumes the code or throws a failure; wrong tries count, and a few void the code. */
   check(uuid: string, phone: string, purpose: SmsPurpose, code: string): void {
-    const row = this.db.sqlite
-      .prepare<
+    const row = this.db
+      .sqlite!.prepare<
         [string],
         { phone: string; purpose: string; code_hash: string; expires_at: number; tries: number; used: number }
       >('SELECT phone, purpose, code_hash, expires_at, tries, used FROM sms_codes WHERE uuid = ?')
@@ -81,9 +81,9 @@ export class SmsCodes {
     }
     if (row.expires_at < Date.now()) throw new Fail('验证码已过期，请重新获取');
     if (row.code_hash !== hashSecret(`${uuid}:${code}`)) {
-      this.db.sqlite.prepare('UPDATE sms_codes SET tries = tries + 1 WHERE uuid = ?').run(uuid);
+      this.db.sqlite!.prepare('UPDATE sms_codes SET tries = tries + 1 WHERE uuid = ?').run(uuid);
       throw new Fail('验证码错误');
     }
-    this.db.sqlite.prepare('UPDATE sms_codes SET used = 1 WHERE uuid = ?').run(uuid);
+    this.db.sqlite!.prepare('UPDATE sms_codes SET used = 1 WHERE uuid = ?').run(uuid);
   }
 }
