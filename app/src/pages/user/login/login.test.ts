@@ -99,9 +99,10 @@ describe('automatic sign-in against a fake backend', () => {
     await fire('ready');
     const login = httpRequest.mock.calls.find(([r]) => r.url.endsWith('/login'));
     expect(login?.[0].data).toEqual({ phone: '13800000001', password: 'pw' });
+    // the hub's code is fetched on the first sign-in
+    await vi.waitFor(() => expect(nav.switchTab).toHaveBeenCalledWith('/pages/index/index'));
     expect(storage.get('token')).toBe('tk');
     expect(storage.get('schoolInfo')).toEqual({ studentId: 2 });
-    expect(nav.switchTab).toHaveBeenCalledWith('/pages/index/index');
   });
 
   it('a phone-only record fills the number, sends nothing and asks for the password', async () => {
