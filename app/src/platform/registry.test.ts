@@ -114,3 +114,19 @@ describe('fetching pages ahead once the tab frame opens', () => {
     expect(routesLoaded()).toEqual(['pages/user/setting/setting']);
   });
 });
+
+describe('the page table', () => {
+  it('is fetched on idle once the entry page is up, and then finds every page file', async () => {
+    _setPageLoaders(null);
+    const entry = await loadPage('pages/user/login/login');
+    expect(entry).not.toBe(NotBuilt);
+    expect(idle).toHaveLength(1);
+    // a second show of the entry page schedules nothing more
+    await loadPage('pages/user/login/login');
+    expect(idle).toHaveLength(1);
+    await runIdle();
+    const about = (await loadPage('pages/user/about/about')) as { __name?: string };
+    expect(about.__name).toBe('about');
+    expect(await loadPage('pages/user/nowhere/nowhere')).toBe(NotBuilt);
+  });
+});
