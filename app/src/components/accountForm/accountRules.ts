@@ -2,17 +2,9 @@
 import type { Ref } from 'vue';
 import type { FieldRule } from 'vant/es/field';
 import type { FormInstance } from 'vant/es/form';
+import { isMobile, stripSpaces } from './typing';
 
-/**
- * Mainland mobile number: 11 digits starting 13–19, the rule the backend holds numbers to. The kit's
- * own phone test also takes landlines and "+86" forms, which no account can have.
- */
-export function isMobile(value: string): boolean {
-  return /^1[3-9]\d{9}$/.test(value);
-}
-
-/** password and number fields drop every space as it is typed */
-export const stripSpaces = (v: string) => v.replace(/\s+/g, '');
+export { stripSpaces };
 
 export const BOTH: FieldRule['trigger'] = ['onChange', 'onBlur'];
 export const LENGTH_MESSAGE = '长度在 6 到 16 个字符';

@@ -2,7 +2,7 @@
 import { ref } from 'vue';
 import { login, saveCid } from '@/api';
 import { getUserInfo } from '@/common';
-import { isMobile, stripSpaces } from '@/components/accountForm/accountRules';
+import { isMobile, stripSpaces } from '@/components/accountForm/typing';
 import { storage } from '@/platform/storage';
 import { getPlatform, getPushClientId } from '@/platform/system';
 import { hideLoading, showLoading, toast } from '@/platform/ui';
