@@ -66,7 +66,7 @@ export function newPasswordRules(
 }
 
 /** `check()` validates the whole form, `check('phone')` one field; each resolves whether it passed. */
-export function formCheck(formRef: Ref<FormInstance | undefined>) {
+export function formCheck(formRef: Readonly<Ref<FormInstance | null | undefined>>) {
   return (field?: string) => () =>
     formRef.value
       ? formRef.value.validate(field).then(
