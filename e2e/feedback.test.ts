@@ -1,15 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import {
-  browserUnavailable,
-  currentRoutes,
-  launchBrowser,
-  phoneContext,
-  startServer,
-  visiblePage,
-  type RunningServer,
-} from './harness';
-import { openRoute, PARENT_TWO, signInAs } from './session';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { browserUnavailable, currentRoutes, visiblePage } from './harness';
+import { openRoute, PARENT_TWO, phoneSession } from './session';
 import { seriousViolations } from './axe';
 
 const skip = browserUnavailable();
@@ -24,22 +16,10 @@ const shot = (page: Page, name: string) =>
   process.env.SHOTS ? page.screenshot({ path: `${process.env.SHOTS}/feedback-${name}.png` }) : undefined;
 
 describe.skipIf(skip !== null)('feedback in the browser', () => {
-  let server: RunningServer;
-  let browser: Browser;
-  let context: BrowserContext;
+  const phone = phoneSession(PARENT_TWO);
   let page: Page;
-
-  beforeAll(async () => {
-    [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-    context = await phoneContext(browser, server.url);
-    page = await context.newPage();
-    await signInAs(page, PARENT_TWO);
-  });
-
-  afterAll(async () => {
-    await context?.close();
-    await browser?.close();
-    await server?.close();
+  beforeAll(() => {
+    page = phone.page;
   });
 
   it('an empty list shows only the end line', async () => {

@@ -58,8 +58,8 @@ describe.skipIf(skip !== null)('the my tab in the browser', () => {
     await expect.poll(() => currentRoutes(page)).toEqual([MY_PAGE]);
     const my = visiblePage(page);
     await my.getByText('林妈妈').waitFor();
-    expect(await my.locator('.my__phone').textContent()).toBe('138****0001');
-    expect(await my.locator('img.my__avatar').getAttribute('src')).toMatch(/\.(png|svg|jpe?g)$/);
+    expect(await my.locator('.parent-head__phone').textContent()).toBe('138****0001');
+    expect(await my.locator('img.parent-head__avatar').getAttribute('src')).toMatch(/\.(png|svg|jpe?g)$/);
     await my.locator('.tile__name').first().waitFor();
     await shot(page, 'my');
     expect(await seriousViolations(page)).toEqual([]);
@@ -83,7 +83,7 @@ describe.skipIf(skip !== null)('the my tab in the browser', () => {
     await expect.poll(() => currentRoutes(page)).toEqual([MY_PAGE, PROFILE]);
     const profile = visiblePage(page);
     await profile.getByText('家长信息').waitFor();
-    expect(await profile.locator('.profile__phone').textContent()).toBe('138****0001');
+    expect(await profile.locator('.parent-head__phone').textContent()).toBe('138****0001');
     await profile.getByText(/与孩子关系：母[子女]/).waitFor();
     await shot(page, 'profile');
     expect(await seriousViolations(page)).toEqual([]);

@@ -1,59 +1,22 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import {
-  browserUnavailable,
-  currentRoutes,
-  launchBrowser,
-  phoneContext,
-  startServer,
-  visiblePage,
-  type RunningServer,
-} from './harness';
-import { api, apiToken, openRoute, PARENT_ONE, signInAs } from './session';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { browserUnavailable, currentRoutes, visiblePage } from './harness';
+import { animationsSettled as settled, api, openRoute, PARENT_ONE, phoneSession } from './session';
 import { seriousViolations } from './axe';
 
 const skip = browserUnavailable();
 const shot = (page: Page, name: string) => page.screenshot({ path: `/tmp/shot-${name}.png` });
-const settled = (page: Page) =>
-  page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
 
 describe.skipIf(skip !== null)('message centre and notices in the browser', () => {
-  let server: RunningServer;
-  let browser: Browser;
-  let context: BrowserContext;
+  const phone = phoneSession(PARENT_ONE, { env: { DEV_HOOKS: '1' } });
+  const { backend } = phone;
   let page: Page;
   let uid = '';
-  let auth: Record<string, string> = {};
-
-  /** The backend's own view of the first child's lists, for comparing with the screen. */
-  const backend = (path: string, body?: unknown) =>
-    fetch(`${server.url}/api${path}`, {
-      method: body ? 'POST' : 'GET',
-      headers: { 'content-type': 'application/json', ...auth },
-      body: body ? JSON.stringify(body) : undefined,
-    }).then((r) => r.json());
 
   beforeAll(async () => {
-    [server, browser] = await Promise.all([startServer({ env: { DEV_HOOKS: '1' } }), launchBrowser()]);
-    const token = await apiToken(server.url, PARENT_ONE);
-    const info = await api(server.url, '/api/getInfo', { token });
+    page = phone.page;
+    const info = await api(phone.server.url, '/api/getInfo', { token: phone.token });
     uid = `40-${info.data.user.id}`;
-    context = await phoneContext(browser, server.url);
-    page = await context.newPage();
-    await signInAs(page, PARENT_ONE);
-    const child = JSON.parse(await page.evaluate(() => localStorage.getItem('schoolInfo') ?? '{}'));
-    auth = {
-      authorization: `Bearer ${token}`,
-      schoolId: String(child.schoolId),
-      studentId: String(child.studentId),
-      classRoomId: String(child.classRoomId),
-    };
-  });
-
-  afterAll(async () => {
-    await context?.close();
-    await browser?.close();
-    await server?.close();
   });
 
   it('消息 tab: four entries, the chat row badge is the unread chat total of the tab', async () => {
@@ -151,7 +114,7 @@ describe.skipIf(skip !== null)('message centre and notices in the browser', () =
   });
 
   it('a pushed "notice.create" asks in "系统提示"; "查看" opens the announcements', async () => {
-    const pushed = await api(server.url, '/dev/hub/push', {
+    const pushed = await api(phone.server.url, '/dev/hub/push', {
       body: { uid, cmd: 'notice.create', data: { id: 1 } },
     });
     expect(pushed.data.sent).toBeGreaterThan(0);

@@ -1,71 +1,34 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import {
-  browserUnavailable,
-  launchBrowser,
-  phoneContext,
-  startServer,
-  visiblePage,
-  type RunningServer,
-} from './harness';
-import { apiToken, openRoute, PARENT_ONE, signInAs } from './session';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { browserUnavailable, visiblePage } from './harness';
+import { animationsSettled as settled, openRoute, PARENT_ONE, phoneSession } from './session';
 import { seriousViolations } from './axe';
 
 const skip = browserUnavailable();
 const shot = (page: Page, name: string) => page.screenshot({ path: `/tmp/shot-${name}.png` });
-const settled = (page: Page) =>
-  page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
 
 describe.skipIf(skip !== null)('school life pages in the browser', () => {
-  let server: RunningServer;
-  let browser: Browser;
-  let context: BrowserContext;
+  const phone = phoneSession(PARENT_ONE);
   let page: Page;
-  let headers: Record<string, string> = {};
-
-  /** The backend's own answer for the selected child, to compare the screen with. */
-  const backend = async (path: string, body?: unknown) =>
-    (
-      await fetch(`${server.url}/api${path}`, {
-        method: body ? 'POST' : 'GET',
-        headers: { 'content-type': 'application/json', ...headers },
-        body: body ? JSON.stringify(body) : undefined,
-      }).then((r) => r.json())
-    ).data;
+  beforeAll(() => {
+    page = phone.page;
+  });
+  const backend = async (path: string, body?: unknown) => (await phone.backend(path, body)).data;
   const schoolToday = () =>
     page.evaluate(() => new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' }).format(new Date()));
+  // the date bar counts its days from the phone's own calendar
+  const phoneToday = () => page.evaluate(() => new Intl.DateTimeFormat('en-CA').format(new Date()));
   const addDays = (day: string, n: number) => {
     const d = new Date(`${day}T00:00:00Z`);
     d.setUTCDate(d.getUTCDate() + n);
     return d.toISOString().slice(0, 10);
   };
 
-  beforeAll(async () => {
-    [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-    context = await phoneContext(browser, server.url);
-    page = await context.newPage();
-    await signInAs(page, PARENT_ONE);
-    const token = await apiToken(server.url, PARENT_ONE);
-    const child = JSON.parse(await page.evaluate(() => localStorage.getItem('schoolInfo') ?? '{}'));
-    headers = {
-      authorization: `Bearer ${token}`,
-      schoolId: String(child.schoolId),
-      studentId: String(child.studentId),
-      classRoomId: String(child.classRoomId),
-    };
-  });
-
-  afterAll(async () => {
-    await context?.close();
-    await browser?.close();
-    await server?.close();
-  });
-
   it('attendance: the totals and rows of the last seven days, then of a chosen range', async () => {
     await openRoute(page, '/pages/index/attendance/record/record');
     const screen = visiblePage(page);
     await screen.getByRole('heading', { name: '考勤详情' }).waitFor();
-    const today = await schoolToday();
+    const today = await phoneToday();
     const week = { startTime: addDays(today, -6), endTime: today };
     const totals = (await backend('/student/rollcall/rollCallStatistics', week)) as {
       rollType: number;

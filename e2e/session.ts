@@ -1,5 +1,13 @@
-import type { Page } from 'playwright-core';
-import { currentRoutes } from './harness';
+import { afterAll, beforeAll } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import {
+  currentRoutes,
+  launchBrowser,
+  phoneContext,
+  startServer,
+  type RunningServer,
+  type ServerOptions,
+} from './harness';
 
 export const DEMO_PASSWORD = 'lx123456';
 export const PARENT_ONE = '13800000001';
@@ -46,4 +54,57 @@ export async function apiToken(base: string, phone: string, password = DEMO_PASS
   const answer = await api(base, '/api/login', { body: { phone, password } });
   if (answer.code !== 20000) throw new Error(`sign-in of ${phone} refused: ${answer.message}`);
   return answer.data.token;
+}
+
+/** Resolves once the page has no animation running (a dialog or page slide has finished). */
+export const animationsSettled = (page: Page) =>
+  page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+
+export interface PhoneSession {
+  server: RunningServer;
+  browser: Browser;
+  context: BrowserContext;
+  /** a phone signed in as the parent, on the home tab */
+  page: Page;
+  /** the parent's own token, for calls outside the browser */
+  token: string;
+  /** what the app sends with every call: the token and the selected child */
+  headers: Record<string, string>;
+  /** The backend's own answer (the whole envelope) for the selected child, to compare the screen with. */
+  backend(path: string, body?: unknown): Promise<any>;
+}
+
+/**
+ * A fresh server and a phone signed in as `phone`, for the tests of one describe block: made before
+ * its tests, closed after them. The fields are there once the tests run.
+ */
+export function phoneSession(phone: string, server: ServerOptions = {}): PhoneSession {
+  const session = {
+    backend: (path: string, body?: unknown) =>
+      fetch(`${session.server.url}/api${path}`, {
+        method: body ? 'POST' : 'GET',
+        headers: { 'content-type': 'application/json', ...session.headers },
+        body: body ? JSON.stringify(body) : undefined,
+      }).then((r) => r.json()),
+  } as PhoneSession;
+  beforeAll(async () => {
+    [session.server, session.browser] = await Promise.all([startServer(server), launchBrowser()]);
+    session.context = await phoneContext(session.browser, session.server.url);
+    session.page = await session.context.newPage();
+    await signInAs(session.page, phone);
+    session.token = await apiToken(session.server.url, phone);
+    const child = JSON.parse(await session.page.evaluate(() => localStorage.getItem('schoolInfo') ?? '{}'));
+    session.headers = {
+      authorization: `Bearer ${session.token}`,
+      schoolId: String(child.schoolId),
+      studentId: String(child.studentId),
+      classRoomId: String(child.classRoomId),
+    };
+  });
+  afterAll(async () => {
+    await session.context?.close();
+    await session.browser?.close();
+    await session.server?.close();
+  });
+  return session;
 }

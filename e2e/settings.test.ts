@@ -148,9 +148,9 @@ describe.skipIf(skip !== null)('settings and the profile in the browser', () => 
     expect((await fetch(server.url + avatar)).status).toBe(200);
     // the profile and the my page show it
     const drawn = (selector: string) => visiblePage(page).locator(selector).getAttribute('src');
-    await expect.poll(() => drawn('.profile__avatar')).toBe(avatar);
+    await expect.poll(() => drawn('.parent-head__avatar')).toBe(avatar);
     await page.goBack();
-    await expect.poll(() => drawn('.my__avatar')).toBe(avatar);
+    await expect.poll(() => drawn('.parent-head__avatar')).toBe(avatar);
     expect(await visiblePage(page).getByText('王先生').count()).toBe(1);
     // the other parent's conversations carry the new picture; the list page draws the new name
     const talk = (await conversations(PARENT_ONE)).find((c) => c.user?.uid === two);

@@ -57,11 +57,13 @@ export function attendanceSeed(ctx: SeedContext): void {
       const start = ctx.at(p.day, '08:00:00');
       const end = ctx.at(p.day + p.days - 1, '17:30:00');
       const type = rng.int(1, 3);
-      const applied = ctx.at(
+      // a leave ahead has been applied for already: its dates may lie ahead, its application not
+      const applied = ctx.past(
         p.day - rng.int(1, 3),
         `${String(rng.int(7, 21)).padStart(2, '0')}:${String(rng.int(10, 59))}:00`,
       );
-      const decided = p.status === 1 || p.status === 2 ? ctx.at(p.day - 1, '09:30:00') : null;
+      // decided on the morning of the leave, after any application time of the days before
+      const decided = p.status === 1 || p.status === 2 ? ctx.at(p.day, '07:30:00') : null;
       const seconds = ((p.days - 1) * 86_400 + 9.5 * 3600) | 0;
       const id = Number(
         leave.run(
@@ -81,7 +83,7 @@ export function attendanceSeed(ctx: SeedContext): void {
       );
       // approved leaves of the last two weeks show in the roll calls
       if (p.status === 1 && p.day >= -14 && p.day <= 0) {
-        for (let d = 0; d < p.days && p.day + d <= 0; d++)
+        for (let d = 0; d < p.days && ctx.at(p.day + d, SLOTS[0][0]) <= ctx.clock; d++)
           roll.run(student, 2, ctx.day(p.day + d), SLOTS[0][0], SLOTS[0][1], id);
       }
     }
@@ -92,6 +94,8 @@ export function attendanceSeed(ctx: SeedContext): void {
     for (let offset = -13; offset <= 0; offset++) {
       const r = rng.next();
       const [from, to] = rng.pick(SLOTS);
+      // today's marks only for lessons that have begun
+      if (ctx.at(offset, from) > ctx.clock) continue;
       if (r < 0.25) roll.run(student, 1, ctx.day(offset), from, to, null);
       else if (r < 0.35) roll.run(student, 3, ctx.day(offset), from, to, null);
     }

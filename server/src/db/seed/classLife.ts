@@ -73,7 +73,7 @@ export function classLifeSeed(ctx: SeedContext): void {
     (r) => r.name,
   );
   for (const student of [...seedIds.students.first, ...seedIds.students.second]) {
-    // today and the last six months; the first child has enough praise for several pages
+    // today (what has happened so far) and the last six months; the first child has enough praise for several pages
     const count = student === 1 ? 48 : 18;
     for (let i = 0; i < count; i++) {
       const offset = i < 4 ? -i : -rng.int(4, 180);
@@ -85,7 +85,7 @@ export function classLifeSeed(ctx: SeedContext): void {
         rng.pick(praise ? PRAISE : IMPROVE),
         praise ? rng.int(1, 5) : -rng.int(1, 5),
         rng.pick(teacherNames),
-        ctx.at(offset, hms),
+        ctx.past(offset, hms),
       );
     }
   }

@@ -1,7 +1,7 @@
 import type { Db } from '..';
 import type { FileStore } from '../../files/store';
 import { Rng } from '../../util/random';
-import { schoolDay } from '../../util/time';
+import { dateTimeText, schoolDay } from '../../util/time';
 
 export interface SeedContext {
   db: Db;
@@ -15,6 +15,13 @@ export interface SeedContext {
   day(offset?: number): string;
   /** "yyyy-mm-dd HH:mm:ss" of a time on the school day `offset` days from today */
   at(offset: number, hms: string): string;
+  /** `now` as "yyyy-mm-dd HH:mm:ss" in the school's zone */
+  clock: string;
+  /**
+   * Like `at` for something that has already happened: a time not yet come moves back to the
+   * last day it has come on, so no seeded event lies after now.
+   */
+  past(offset: number, hms: string): string;
   hashPassword(password: string): Promise<string>;
   seedPassword: string;
 }
@@ -30,6 +37,8 @@ export function seedContext(opts: {
   hashPassword(p: string): Promise<string>;
   seedPassword: string;
 }): SeedContext {
+  const at = (offset: number, hms: string) => `${schoolDay(opts.tz, offset, opts.now)} ${hms}`;
+  const clock = dateTimeText(opts.tz, opts.now);
   return {
     db: opts.db,
     tz: opts.tz,
@@ -37,7 +46,12 @@ export function seedContext(opts: {
     files: opts.files,
     rng: (area) => new Rng(`${opts.seed}:${area}`),
     day: (offset = 0) => schoolDay(opts.tz, offset, opts.now),
-    at: (offset, hms) => `${schoolDay(opts.tz, offset, opts.now)} ${hms}`,
+    at,
+    clock,
+    past: (offset, hms) => {
+      const day = Math.min(offset, 0);
+      return at(day, hms) <= clock ? at(day, hms) : at(day - 1, hms);
+    },
     hashPassword: opts.hashPassword,
     seedPassword: opts.seedPassword,
   };

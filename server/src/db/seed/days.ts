@@ -49,7 +49,6 @@ export function topUpDays(db: Db, tz: string, now: Date = new Date()): number {
     { value: string } | undefined;
   const to = dateTimeText(tz, now);
   const seededAt = dateTimeText(tz, new Date(seeded.value));
-  const seededDay = seededAt.slice(0, 10);
   let from = stored?.value ?? seededAt;
   if (to <= from) return 0;
   const earliest = `${addDays(to.slice(0, 10), -MAX_DAYS)} 00:00:00`;
@@ -110,15 +109,16 @@ export function topUpDays(db: Db, tz: string, now: Date = new Date()): number {
           const t = at(hm);
           if (within(t)) run(gps, student, lng, lat, address, t);
         }
-        // the day's roll call, once its first lesson has begun
+        // the day's roll call, once its lesson has begun (the seed took those of its own day up to then)
         const [slotFrom, slotTo] = rng.pick(SLOTS);
         const r = rng.next();
-        // (the seed's own day has its roll calls already)
-        if (day <= seededDay || !within(`${day} ${SLOTS[0][0]}`)) continue;
         const leave = approved.get(student, `${day} 23:59:59`, `${day} 00:00:00`);
-        if (leave) run(roll, student, 2, day, SLOTS[0][0], SLOTS[0][1], leave.id);
-        else if (r < 0.25) run(roll, student, 1, day, slotFrom, slotTo, null);
-        else if (r < 0.35) run(roll, student, 3, day, slotFrom, slotTo, null);
+        if (leave) {
+          if (within(`${day} ${SLOTS[0][0]}`)) run(roll, student, 2, day, SLOTS[0][0], SLOTS[0][1], leave.id);
+        } else if (within(`${day} ${slotFrom}`)) {
+          if (r < 0.25) run(roll, student, 1, day, slotFrom, slotTo, null);
+          else if (r < 0.35) run(roll, student, 3, day, slotFrom, slotTo, null);
+        }
       }
     }
     s.prepare(

@@ -76,7 +76,7 @@ export function noticesSeed(ctx: SeedContext): void {
     const count = student === seedIds.students.first[0] ? 13 : 4;
     for (let i = 0; i < count; i++) {
       const [title, content] = SYSTEM_TOPICS[i % 4];
-      const at = ctx.at(-count + i + 1, time());
+      const at = ctx.past(-count + i + 1, time());
       const id = Number(message.run(student, null, title, content, at).lastInsertRowid);
       // the older ones have been read
       if (i < count - 3) {

@@ -50,6 +50,12 @@ export function tasksSeed(ctx: SeedContext): void {
       const outside = i % 3 === 1 ? 1 : 0;
       const [title, content] = TASKS[i % TASKS.length];
       const day = -count + i + 2;
+      const created = ctx.past(day - 1, '20:00:00');
+      // taken on the task's day, or right away when that has not come yet
+      const taken = (hms: string) => {
+        const at = ctx.past(day, hms);
+        return at < created ? created : at;
+      };
       const id = Number(
         task.run(
           seedIds.school,
@@ -68,7 +74,7 @@ export function tasksSeed(ctx: SeedContext): void {
           outside ? 30.2906 : null,
           outside ? 120.2126 : null,
           status,
-          ctx.at(day - 1, '20:00:00'),
+          created,
         ).lastInsertRowid,
       );
       if (status === 10 || status === 90) continue;
@@ -77,8 +83,8 @@ export function tasksSeed(ctx: SeedContext): void {
       const rated = status === 40 && i % 2 === 0;
       const instructor = seedIds.instructors[i % seedIds.instructors.length];
       if (status === 40 && i % 10 === 8) {
-        receive.run(id, seedIds.instructors[0], 0, 0, '', ctx.at(day, '14:00:00'));
-        receive.run(id, seedIds.instructors[1], 1, 4, '配合很好', ctx.at(day, '14:05:00'));
+        receive.run(id, seedIds.instructors[0], 0, 0, '', taken('14:00:00'));
+        receive.run(id, seedIds.instructors[1], 1, 4, '配合很好', taken('14:05:00'));
         continue;
       }
       receive.run(
@@ -87,7 +93,7 @@ export function tasksSeed(ctx: SeedContext): void {
         rated ? 1 : 0,
         rated ? rng.int(3, 5) : 0,
         rated ? rng.pick(NOTES) : '',
-        ctx.at(day, '14:00:00'),
+        taken('14:00:00'),
       );
     }
   }
@@ -121,7 +127,7 @@ export function tasksSeed(ctx: SeedContext): void {
         title,
         content,
         status,
-        ctx.at(day, '09:15:00'),
+        ctx.past(day, '09:15:00'),
       );
     });
   }
