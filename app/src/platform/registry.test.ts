@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { defineComponent, h } from 'vue';
-import { tabBar } from '@/manifest';
+import { findRoute, tabBar } from '@/manifest';
+import { pageFiles } from './pageFiles';
 import { HOME_MENU_ROUTES, PREFETCH_ROUTES } from './prefetchRoutes';
 import { _setPageLoaders, fetchAhead, loadPage } from './registry';
 import { _resetStack, navigateTo, reLaunch, settled, switchTab } from './stack';
@@ -116,6 +117,12 @@ describe('fetching pages ahead once the tab frame opens', () => {
 });
 
 describe('the page table', () => {
+  it('holds pages only: every .vue under pages/ is a route (a component there would become one)', () => {
+    const routes = Object.keys(pageFiles).map((f) => f.replace(/^\.\.\//, '').replace(/\.vue$/, ''));
+    expect(routes.length).toBeGreaterThan(0);
+    expect(routes.filter((r) => !findRoute(r))).toEqual([]);
+  });
+
   it('is fetched on idle once the entry page is up, and then finds every page file', async () => {
     _setPageLoaders(null);
     const entry = await loadPage('pages/user/login/login');
