@@ -17,11 +17,18 @@ function fileOf(route: string): string {
   return `../${route}.vue`;
 }
 
+const prerequisites: (() => Promise<unknown>)[] = [];
+
+/** Something every page but the entry page needs before it is drawn; loaded with the page table. */
+export function beforeEveryPage(load: () => Promise<unknown>): void {
+  prerequisites.push(load);
+}
+
 /** The table of page files; a failed fetch is tried again on the next call. */
 function pageTable(): Promise<Record<string, Loader>> {
   if (given) return Promise.resolve(given);
-  table ??= import('./pageFiles').then(
-    (m) => m.pageFiles,
+  table ??= Promise.all([import('./pageFiles'), ...prerequisites.map((load) => load())]).then(
+    ([m]) => m.pageFiles,
     (e: unknown) => {
       table = null;
       throw e;
