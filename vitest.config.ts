@@ -3,6 +3,24 @@ import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 
 const alias = { '@': fileURLToPath(new URL('./app/src', import.meta.url)) };
+const postgresUrl = process.env.DATABASE_URL ?? '';
+
+function serverProject(name: string, databaseUrl: string) {
+  return {
+    resolve: { alias },
+    test: {
+      name,
+      environment: 'node',
+      include: ['server/**/*.test.ts'],
+      pool: 'forks' as const,
+      env: { DATABASE_URL: databaseUrl },
+      globalSetup: databaseUrl ? ['server/src/test/postgresSetup.ts'] : [],
+      // real sockets and production-cost password hashes beside the browser tests: allow a loaded machine
+      testTimeout: 20_000,
+      hookTimeout: 30_000,
+    },
+  };
+}
 
 export default defineConfig({
   test: {
@@ -18,18 +36,10 @@ export default defineConfig({
           server: { deps: { inline: ['vant'] } },
         },
       },
-      {
-        resolve: { alias },
-        test: {
-          name: 'server',
-          environment: 'node',
-          include: ['server/**/*.test.ts'],
-          pool: 'forks',
-          // real sockets and production-cost password hashes beside the browser tests: allow a loaded machine
-          testTimeout: 20_000,
-          hookTimeout: 30_000,
-        },
-      },
+      // the server suite always on SQLite
+      serverProject('server', ''),
+      // and with DATABASE_URL once more on PostgreSQL, each test app on a database of its own
+      ...(postgresUrl ? [serverProject('server-pg', postgresUrl)] : []),
       {
         test: {
           name: 'e2e',

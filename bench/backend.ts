@@ -1,7 +1,8 @@
 // Backend: getSchoolClassMessage (token check + child query + envelope) under autocannon, beside a bare
 // node:http hello on the same machine in the same run, both measured the same way: the same load
 // generator settings and cores, a warm-up first, rounds taken in turn so a busy machine hurts both
-// alike; the ratio is the median of the rounds' ratios.
+// alike; the ratio is the median of the rounds' ratios. With DATABASE_URL the same read is measured
+// again on PostgreSQL (a throwaway database beside the URL's), after SQLite, in the same run.
 // Runnable alone: npx tsx bench/backend.ts
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -59,11 +60,56 @@ function median(list: number[]): number {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
+/** A throwaway PostgreSQL database named after DATABASE_URL's, or null without it. */
+async function throwawayPostgres(): Promise<{ url: string; drop(): Promise<void> } | null> {
+  const url = process.env.DATABASE_URL ?? '';
+  if (!url) return null;
+  const { databaseName, ident, withDatabase } = await import('../server/src/db/postgres');
+  const pg = (await import('pg')).default;
+  const name = `${databaseName(url)}_bench${process.pid}`;
+  const admin = async (text: string) => {
+    const c = new pg.Client({ connectionString: withDatabase(url, 'postgres') });
+    await c.connect();
+    try {
+      await c.query(text);
+    } finally {
+      await c.end();
+    }
+  };
+  await admin(`DROP DATABASE IF EXISTS ${ident(name)}`);
+  await admin(`CREATE DATABASE ${ident(name)}`);
+  return {
+    url: withDatabase(url, name),
+    drop: () => admin(`DROP DATABASE IF EXISTS ${ident(name)} WITH (FORCE)`),
+  };
+}
+
 export async function main() {
+  const sqlite = await measure('SQLite', '');
+  const postgres = await throwawayPostgres();
+  if (!postgres) {
+    console.log('  PostgreSQL: not measured (set DATABASE_URL to a server whose role may create databases)');
+    return sqlite;
+  }
+  try {
+    const pg = await measure('PostgreSQL', postgres.url);
+    console.log(`  PostgreSQL beside SQLite: ${(pg.api / sqlite.api).toFixed(2)} × the requests per second`);
+    return { ...sqlite, postgres: pg };
+  } finally {
+    await postgres.drop();
+  }
+}
+
+async function measure(label: string, databaseUrl: string) {
   // logging as in production (LOG_REQUESTS=1 adds the per-request lines)
-  const server = await startBenchServer('api', { LOG_REQUESTS: process.env.LOG_REQUESTS });
+  const server = await startBenchServer(
+    'api',
+    { LOG_REQUESTS: process.env.LOG_REQUESTS },
+    (c) => c,
+    databaseUrl,
+  );
   const { app, port } = server;
-  const token = app.services.main.sessions.create(1);
+  const token = await app.services.main.sessions.create(1);
 
   const hello = http.createServer((_req, res) => {
     res.writeHead(200, { 'content-type': 'text/plain' });
@@ -98,7 +144,7 @@ export async function main() {
     const ratio = median(apis.map((a, i) => a / bares[i]));
     const rate = (n: number) => Math.round(n).toLocaleString('en');
     console.log(
-      `backend: ${CONNECTIONS} connections, ${WORKERS} load threads, ${ROUNDS} rounds of ${DURATION} s, medians; ${pinning.describe}`,
+      `backend on ${label}: ${CONNECTIONS} connections, ${WORKERS} load threads, ${ROUNDS} rounds of ${DURATION} s, medians; ${pinning.describe}`,
     );
     const round = (list: number[]) => list.map((n) => (n / 1000).toFixed(1)).join(' ');
     console.log(`  rounds (k req/s): api ${round(apis)} | hello ${round(bares)}`);

@@ -134,7 +134,7 @@ function open(url: string): Promise<WebSocket> {
 async function pushLatency(): Promise<Check[]> {
   const server = await startBenchServer('chat', {}, (c) => ({ ...c, logger: false }));
   const { app, db, port } = server;
-  const s = db.sqlite;
+  const s = db.sqlite!;
   const first = (s.prepare('SELECT MAX(id) AS m FROM parents').get() as { m: number }).m + 1;
   const tokens: string[] = [];
   s.transaction(() => {
@@ -143,7 +143,7 @@ async function pushLatency(): Promise<Check[]> {
     );
     for (let i = 0; i < PARENTS; i++) add.run(first + i, `1710000${String(i).padStart(4, '0')}`, `家长${i}`);
   })();
-  for (let i = 0; i < PARENTS; i++) tokens.push(app.services.main.sessions.create(first + i));
+  for (let i = 0; i < PARENTS; i++) tokens.push(await app.services.main.sessions.create(first + i));
   const [sender, receiver] = [first, first + 1];
   // the receiver wrote first, so the sender may write back
   s.prepare(

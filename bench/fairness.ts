@@ -86,7 +86,7 @@ export async function main(): Promise<Check[]> {
     );
   };
   try {
-    const token = server.app.services.main.sessions.create(1);
+    const token = await server.app.services.main.sessions.create(1);
     await run(FEED, 20, 2, token); // warm-up
     const [page, info] = await Promise.all([
       run(FEED, CONNECTIONS, SECONDS, token),

@@ -103,7 +103,7 @@ export async function main(): Promise<Result[]> {
   const { app, db, port } = server;
 
   // 1,000 parents with sessions; the first 200 form the group
-  const s = db.sqlite;
+  const s = db.sqlite!;
   const first = (s.prepare('SELECT MAX(id) AS m FROM parents').get() as { m: number }).m + 1;
   const tokens: string[] = [];
   const ids: number[] = [];
@@ -115,7 +115,7 @@ export async function main(): Promise<Result[]> {
   })();
   for (let i = 0; i < PARENTS; i++) {
     ids.push(first + i);
-    tokens.push(app.services.main.sessions.create(first + i));
+    tokens.push(await app.services.main.sessions.create(first + i));
   }
   const gid = Number(
     s

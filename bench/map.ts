@@ -29,34 +29,45 @@ function chunkSizes(): { checks: Check[] } {
   const files = readdirSync(assets).filter((f) => !/\.(gz|br)$/.test(f));
   const read = (f: string) => readFileSync(join(assets, f));
   const of = (prefix: string) => files.filter((f) => f.startsWith(prefix + '-'));
-  const size = (list: string[]) => list.reduce((n, f) => n + gz(read(f)), 0);
-  const leaflet = of('leafletService');
-  const view = of('mapView');
-  const total = size(leaflet) + size(view);
-  console.log('\nMap chunks (gzip)');
-  for (const f of [...leaflet, ...view]) console.log(`  ${kb(gz(read(f))).padStart(9)}  ${f}`);
-
+  const size = (list: Iterable<string>) => [...list].reduce((n, f) => n + gz(read(f)), 0);
+  // a chunk with everything it imports statically (what loading it fetches)
+  const closure = (starts: string[]) => {
+    const seen = new Set<string>();
+    const walk = (f: string) => {
+      if (seen.has(f)) return;
+      seen.add(f);
+      const code = read(f).toString();
+      for (const m of code.matchAll(
+        /(?:^|[;\n}])\s*import\s*(?:[^'"`()]*?from\s*)?["'`]\.\/([^"'`]+\.js)["'`]/g,
+      ))
+        walk(m[1]);
+    };
+    starts.forEach(walk);
+    return seen;
+  };
   // the sign-in route: the entry script of index.html and everything it imports statically
   const html = readFileSync(join(APP_DIR, 'index.html'), 'utf8');
   const entry = /<script type="module"[^>]*src="\/assets\/([^"]+)"/.exec(html)![1];
-  const seen = new Set<string>();
-  const walk = (f: string) => {
-    if (seen.has(f)) return;
-    seen.add(f);
-    const code = read(f).toString();
-    for (const m of code.matchAll(
-      /(?:^|[;\n}])\s*import\s*(?:[^'"`()]*?from\s*)?["'`]\.\/([^"'`]+\.js)["'`]/g,
-    ))
-      walk(m[1]);
-  };
-  walk(entry);
-  const onSignIn = [...seen].filter((f) => f.startsWith('leafletService') || f.startsWith('mapView'));
+  const signIn = closure([entry]);
+  const leaflet = [...closure(of('leafletService'))].filter((f) => !signIn.has(f));
+  const view = [...closure(of('mapView'))].filter((f) => !signIn.has(f) && !leaflet.includes(f));
+  // the stylesheets of those chunks come with them
+  const css = files.filter(
+    (f) => f.endsWith('.css') && [...leaflet, ...view].some((js) => f.startsWith(js.split('-')[0] + '-')),
+  );
+  const all = new Set([...leaflet, ...view, ...css]);
+  const total = size(all);
+  console.log('\nMap chunks (gzip), with what they import beyond the sign-in route');
+  for (const f of all) console.log(`  ${kb(gz(read(f))).padStart(9)}  ${f}`);
+  const onSignIn = [...signIn].filter((f) => /^(leafletService|leafletCore|mapView)-/.test(f));
+  const placeChooser = of('PlaceChooser');
+  const chooserLeaflet = [...closure(placeChooser)].filter((f) => !signIn.has(f) && leaflet.includes(f));
   return {
     checks: [
       {
         name: 'map chunks incl. Leaflet (gzip)',
         value: kb(total),
-        reference: `Leaflet chunk ${kb(size(leaflet))}, map view ${kb(size(view))}`,
+        reference: `Leaflet ${kb(size(leaflet))}, map view ${kb(size(view))}, styles ${kb(size(css))}`,
         ok: total <= CHUNK_BUDGET && leaflet.length > 0,
         budget: '≤ 50 KB',
       },
@@ -65,6 +76,12 @@ function chunkSizes(): { checks: Check[] } {
         value: String(onSignIn.length),
         ok: onSignIn.length === 0,
         budget: '0',
+      },
+      {
+        name: 'place chooser on the same Leaflet',
+        value: `${kb(size(placeChooser))} own, ${chooserLeaflet.length} shared map chunk(s)`,
+        ok: placeChooser.length > 0 && chooserLeaflet.length > 0 && size(placeChooser) < 10 * 1024,
+        budget: "shares the map's Leaflet",
       },
     ],
   };
@@ -120,7 +137,7 @@ window.bench = {
   async switches(n) {
     for (let i = 0; i < n; i++) { drawer.receive(info(11, i + 2)); await new Promise((r) => setTimeout(r, 1010)); }
     await frame();
-    return { maps: document.querySelectorAll('.leaflet-container').length, markers: [...document.querySelectorAll('canvas.lx-points')].reduce((n, c) => n + Number(c.dataset.points), 0), movers: document.querySelectorAll('.lx-mover').length };
+    return { maps: document.querySelectorAll('.leaflet-container').length, markers: [...document.querySelectorAll('.lx-points')].reduce((n, c) => n + Number(c.dataset.points), 0), movers: document.querySelectorAll('.lx-mover').length };
   },
 };
 `;
@@ -158,7 +175,7 @@ window.bench = {
 };
 `;
 
-async function buildPages(): Promise<string> {
+export async function buildPages(): Promise<string> {
   const src = join(DIR, 'src');
   mkdirSync(src, { recursive: true });
   writeFileSync(join(src, 'ours.html'), HTML('ours.js'));
@@ -194,7 +211,7 @@ const TYPES: Record<string, string> = {
   '.png': 'image/png',
 };
 
-async function serve(dir: string): Promise<{ url: string; server: Server }> {
+export async function serve(dir: string): Promise<{ url: string; server: Server }> {
   const port = await freePort();
   const server = createServer((req, res) => {
     const file = join(dir, decodeURIComponent((req.url ?? '/').split('?')[0]));

@@ -11,6 +11,7 @@ const BENCHES = [
   'map.ts',
   'home.ts',
   'hub.ts',
+  'fanout.ts',
   'chat.ts',
   'backend.ts',
   'fairness.ts',

@@ -9,19 +9,21 @@ export async function startBenchServer(
   name: string,
   env: NodeJS.ProcessEnv = {},
   adjust: (config: ServerConfig) => ServerConfig = (c) => c,
+  /** an empty PostgreSQL database to run on; a SQLite file in the temp folder otherwise */
+  databaseUrl = '',
 ) {
   const { buildApp } = await import('../server/src/app');
   const { loadConfig } = await import('../server/src/config');
   const { openDb } = await import('../server/src/db');
   const { seedOnce } = await import('../server/src/db/seed');
-  const { FileStore } = await import('../server/src/files/store');
+  const { folderFiles } = await import('../server/src/test/databases');
 
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), `lx-bench-${name}-`));
   const config = adjust(loadConfig({ ...env, DATA_DIR: dataDir } as NodeJS.ProcessEnv));
-  const db = openDb(path.join(dataDir, 'bench.db'));
+  const db = await openDb(databaseUrl || path.join(dataDir, 'bench.db'));
   await seedOnce(db, {
     tz: config.schoolTz,
-    files: new FileStore(path.join(dataDir, 'files'), db),
+    files: folderFiles(path.join(dataDir, 'files')),
     seedPassword: 'bench',
     // no real hashes: nobody signs in by password here
     hashPassword: async () => 'scrypt$1$1$1$x$x',

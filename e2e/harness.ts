@@ -5,7 +5,9 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer as createNetServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { delimiter, join, resolve } from 'node:path';
+import pg from 'pg';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { databaseName, ident, withDatabase } from '../server/src/db/postgres';
 
 export const ROOT = resolve(import.meta.dirname, '..');
 export const APP_DIR = join(ROOT, 'dist/app');
@@ -59,6 +61,36 @@ export interface RunningServer {
 export interface ServerOptions {
   appDir?: string;
   env?: Record<string, string>;
+  /** a PostgreSQL database to run on (nodes given the same one share it); SQLite files otherwise */
+  databaseUrl?: string;
+}
+
+/** PostgreSQL for browser tests that ask for it: DATABASE_URL, when set */
+export const postgresUrl = process.env.DATABASE_URL ?? '';
+let databasesMade = 0;
+
+/**
+ * An empty PostgreSQL database of this test's own, named after DATABASE_URL's database (null
+ * without DATABASE_URL). The first server on it migrates and seeds it; `drop` removes it and the
+ * developer backend's database beside it.
+ */
+export async function freshPostgres(): Promise<{ url: string; drop(): Promise<void> } | null> {
+  if (!postgresUrl) return null;
+  const name = `${databaseName(postgresUrl)}_e2e${process.pid}_${++databasesMade}`;
+  const admin = new pg.Client({ connectionString: withDatabase(postgresUrl, 'postgres') });
+  await admin.connect();
+  await admin.query(`CREATE DATABASE ${ident(name)}`);
+  await admin.end();
+  return {
+    url: withDatabase(postgresUrl, name),
+    async drop() {
+      const c = new pg.Client({ connectionString: withDatabase(postgresUrl, 'postgres') });
+      await c.connect();
+      for (const n of [name, `${name}_dev`])
+        await c.query(`DROP DATABASE IF EXISTS ${ident(n)} WITH (FORCE)`);
+      await c.end();
+    },
+  };
 }
 
 /** The real server as a child process; resolves when it prints "listening on". */
@@ -73,6 +105,9 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     cwd: ROOT,
     env: {
       ...process.env,
+      // SQLite files in the data folder unless the test asks for PostgreSQL
+      DATABASE_URL: opts.databaseUrl ?? '',
+      DEV_DATABASE_URL: '',
       ...opts.env,
       PORT: String(port),
       HOST: '127.0.0.1',

@@ -81,11 +81,11 @@ describe.skipIf(skip !== null)('the home tab and the trajectory in the browser',
     return answer.data.length;
   }
   const home = () => page.locator('section.lx-page[data-route="pages/index/index"]');
-  // the point markers are drawn on one canvas that says how many it holds
+  // the point markers are drawn on one canvas (then shown as its picture) that says how many it holds
   const pointMarkers = (scope = home()) => ({
     count: () =>
       scope
-        .locator('canvas.lx-points')
+        .locator('.lx-points')
         .evaluateAll((els) => els.reduce((n, el) => n + Number((el as HTMLElement).dataset.points), 0)),
   });
   const shot = async (p: Page, name: string) => {
@@ -189,9 +189,12 @@ describe.skipIf(skip !== null)('the home tab and the trajectory in the browser',
     expect(await details.locator('[data-type="line"] img[alt="出"]').count()).toBe(2);
     await expect.poll(() => passages.first().textContent(), WAIT).toMatch(/\d\d:\d\d:\d\d.*南大门/);
     await shot(page, 'details');
-    // the day bar is the shared picker's, checked with it
     expect(
       await seriousViolations(page, { include: 'section.lx-page:not([style*="none"]) .details' }),
+    ).toEqual([]);
+    // the day bar as drawn on this page: its labels readable on its background
+    expect(
+      await seriousViolations(page, { include: 'section.lx-page:not([style*="none"]) .date-select' }),
     ).toEqual([]);
     await details.getByRole('button', { name: '查看抓拍照片' }).first().click();
     await page.locator('.van-image-preview').waitFor();

@@ -5,9 +5,21 @@ import fs from 'node:fs';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { loadConfig } from '../server/src/config';
-import { backupPath, DATABASES, LAST_BACKUP, PID_FILE, vacuumInto } from '../server/src/db/backup';
+import {
+  backupPath,
+  DATABASES,
+  LAST_BACKUP,
+  PG_BACKUP_HINT,
+  PID_FILE,
+  vacuumInto,
+} from '../server/src/db/backup';
 
-const { dataDir } = loadConfig();
+const { dataDir, databaseUrl } = loadConfig();
+if (databaseUrl) {
+  // the data is not in files here: saying "no database" or copying stale files would mislead
+  console.error(PG_BACKUP_HINT);
+  process.exit(1);
+}
 
 /** The running server's process id, when its pid file names a live server of this data folder. */
 function runningServer(): number | null {

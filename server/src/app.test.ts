@@ -156,7 +156,7 @@ describe('log of other mounts', () => {
     const stream = new PassThrough();
     stream.on('data', (chunk) => (log += chunk));
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lx-log-'));
-    const db = openDb(':memory:');
+    const db = await openDb(':memory:');
     const app = await buildApp(loadConfig({ DATA_DIR: dataDir } as NodeJS.ProcessEnv), db, {
       logStream: stream,
     });

@@ -13,8 +13,12 @@ import { consoleApi } from './console';
 import { Reach } from './console/access';
 import { Audit } from './console/audit';
 import { StaffSessions } from './console/sessions';
+import { openBus } from './cluster';
+import type { Bus } from './cluster/bus';
+import { sharedRateLimitStore } from './cluster/counters';
+import { ensureSharedTables, sweepShared } from './cluster/tables';
 import { fileRoutes } from './files/routes';
-import { FileStore, STORES } from './files/store';
+import { FileStore, STORES, storeFolder } from './files/store';
 import { Hub, type HubPush, silentHub } from './hub';
 import { hubHooks } from './dev/hubHooks';
 import { appSources, securityHeaders } from './headers';
@@ -37,6 +41,8 @@ export interface AppOptions {
   areas?: Area[];
   /** where the log lines go (standard output unless given) */
   logStream?: NodeJS.WritableStream;
+  /** reaches the other nodes; one node (the default) needs none */
+  bus?: Bus;
 }
 
 export interface Services {
@@ -89,29 +95,35 @@ export async function buildApp(
 
   const outbox = opts.smsSender instanceof SmsOutbox ? opts.smsSender : new SmsOutbox();
   const sender = opts.smsSender ?? outbox;
+  // a bus handed in belongs to the caller; one opened here closes with the app
+  const bus = opts.bus ?? (await openBus(db, (text) => console.error(text)));
+  if (!opts.bus) app.addHook('onClose', () => bus.close());
+  for (const d of [db, opts.devDb]) if (d) await ensureSharedTables(d);
   const passwords = new PasswordHasher(config.scrypt, config.hashConcurrency, config.limits.hashQueue, {
     maxFailures: config.limits.loginFailMax,
     window: config.limits.loginFailWindow,
+    db,
   });
-  const filesDir = path.join(config.dataDir, 'files');
+  const filesDir = storeFolder(config.filesDir, 'main');
   const lifetime = { idle: config.limits.sessionIdle, max: config.limits.sessionMax };
-  const mainSessions = new Sessions(db, lifetime);
-  const staffSessions = new StaffSessions(db, config.limits.sessionMax);
+  const mainSessions = new Sessions(db, lifetime, bus, 'main');
+  const staffSessions = new StaffSessions(db, config.limits.sessionMax, bus);
   const reach = new Reach(db);
   const hub = new Hub(
-    (token) => {
-      const parentId = mainSessions.resolve(token);
+    async (token) => {
+      const parentId = mainSessions.cached(token) ?? (await mainSessions.resolve(token));
       if (parentId) return `40-${parentId}`;
       // staff chat as their teacher or instructor record
-      const staffId = staffSessions.resolve(token);
-      return staffId ? (reach.member(staffId)?.chatUid ?? null) : null;
+      const staffId = await staffSessions.resolve(token);
+      return staffId ? ((await reach.member(staffId))?.chatUid ?? null) : null;
     },
     '/hub',
     { perToken: config.limits.hubSocketsPerToken, perUid: config.limits.hubSocketsPerParent },
+    bus,
   );
   hub.attach(app.server);
 
-  const devFilesDir = path.join(config.dataDir, STORES.dev.folder);
+  const devFilesDir = storeFolder(config.filesDir, 'dev');
   const context = (d: Db, sessions: Sessions, push: ServiceContext['hub'], files: FileStore): AreaContext => {
     const base: ServiceContext = {
       config,
@@ -129,7 +141,7 @@ export async function buildApp(
   const dev = opts.devDb
     ? context(
         opts.devDb,
-        new Sessions(opts.devDb, lifetime),
+        new Sessions(opts.devDb, lifetime, bus, 'dev'),
         silentHub as HubPush,
         new FileStore(devFilesDir, opts.devDb, quota, STORES.dev.prefix),
       )
@@ -145,10 +157,17 @@ export async function buildApp(
   app.decorateRequest('child', null);
   // before the server waits for its connections to end
   app.addHook('preClose', async () => hub.close());
+  // ended windows and old frames go once a minute, whichever node does it
+  const janitor = setInterval(() => {
+    for (const d of [db, opts.devDb]) if (d) sweepShared(d).catch((e) => app.errorLog.error(e));
+  }, 60_000);
+  janitor.unref();
+  app.addHook('onClose', async () => clearInterval(janitor));
 
   takeTurns(app);
   securityHeaders(app, appSources(), config.limits.trustProxy);
-  await app.register(rateLimit, { global: false });
+  // counted in the database: a limit holds over every node
+  await app.register(rateLimit, { global: false, store: sharedRateLimitStore(db) });
   cleanInputTexts(app);
   refuseNonFinite(app);
 

@@ -18,11 +18,19 @@ export interface ServerConfig {
   port: number;
   host: string;
   dataDir: string;
+  /** postgres://… to run on PostgreSQL (several nodes); empty → SQLite files under dataDir */
+  databaseUrl: string;
+  /** the developer backend's PostgreSQL database; empty → databaseUrl's name + "_dev" */
+  devDatabaseUrl: string;
+  /** PostgreSQL connections one node holds per database */
+  databasePoolMax: number;
   /** explicit hub address; empty → derived from the request's host */
   hubUrl: string;
   seedPassword: string;
   schoolTz: string;
   appDir: string;
+  /** root of the stored uploads (one folder every node shares); the data folder by default */
+  filesDir: string;
   scrypt: ScryptCost;
   /** password hashes allowed to run at once */
   hashConcurrency: number;
@@ -56,8 +64,12 @@ const SETTINGS = {
     PORT: { type: 'integer', minimum: 0, maximum: 65535, default: 8080 },
     HOST: { type: 'string', default: '127.0.0.1' },
     DATA_DIR: { type: 'string', default: './data' },
+    DATABASE_URL: { type: 'string', pattern: '^postgres(ql)?://\\S+$' },
+    DEV_DATABASE_URL: { type: 'string', pattern: '^postgres(ql)?://\\S+$' },
+    DATABASE_POOL_MAX: { type: 'integer', minimum: 1, maximum: 200, default: 10 },
     APP_DIR: { type: 'string', default: 'dist/app' },
     HUB_URL: { type: 'string', pattern: '^wss?://\\S+$' },
+    FILES_DIR: { type: 'string', minLength: 1 },
     SEED_PASSWORD: { type: 'string', default: 'lx123456' },
     SCHOOL_TZ: { type: 'string', default: 'Asia/Shanghai' },
     // 2^n; production cost without it
@@ -80,8 +92,12 @@ interface Settings {
   PORT: number;
   HOST: string;
   DATA_DIR: string;
+  DATABASE_URL?: string;
+  DEV_DATABASE_URL?: string;
+  DATABASE_POOL_MAX: number;
   APP_DIR: string;
   HUB_URL?: string;
+  FILES_DIR?: string;
   SEED_PASSWORD: string;
   SCHOOL_TZ: string;
   SCRYPT_LOG_N?: number;
@@ -121,7 +137,9 @@ function checked(env: NodeJS.ProcessEnv): Settings {
     const errors = ((err as { errors?: SchemaError[] }).errors ?? []).map((e) => {
       const key = e.instancePath.replace(/^\//, '');
       const allowed = e.params?.allowedValues ? ` (${e.params.allowedValues.join(' or ')})` : '';
-      return `${key}=${JSON.stringify(given[key])} ${e.message}${allowed}`;
+      // a database address may carry its password: never shown
+      const shown = key.endsWith('DATABASE_URL') ? '(hidden)' : JSON.stringify(given[key]);
+      return `${key}=${shown} ${e.message}${allowed}`;
     });
     throw new SettingsError(`Invalid settings: ${errors.join('; ') || (err as Error).message}`);
   }
@@ -140,10 +158,14 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     port: s.PORT,
     host: s.HOST,
     dataDir: path.resolve(s.DATA_DIR),
+    databaseUrl: s.DATABASE_URL ?? '',
+    devDatabaseUrl: s.DEV_DATABASE_URL ?? '',
+    databasePoolMax: s.DATABASE_POOL_MAX,
     hubUrl: s.HUB_URL ?? '',
     seedPassword: s.SEED_PASSWORD,
     schoolTz: s.SCHOOL_TZ,
     appDir: path.resolve(s.APP_DIR),
+    filesDir: path.resolve(s.FILES_DIR ?? s.DATA_DIR),
     scrypt: s.SCRYPT_LOG_N ? { ...PRODUCTION_SCRYPT, N: 2 ** s.SCRYPT_LOG_N } : PRODUCTION_SCRYPT,
     hashConcurrency: s.HASH_CONCURRENCY,
     rateLimits: {

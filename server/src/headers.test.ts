@@ -13,7 +13,7 @@ import { tinyPng } from './test/pictures';
 
 let t: TestApp;
 beforeAll(async () => {
-  const devDb = openDb(':memory:');
+  const devDb = await openDb(':memory:');
   const hasher = new PasswordHasher({ N: 1024, r: 8, p: 1 });
   await seedOnce(devDb, {
     tz: 'Asia/Shanghai',

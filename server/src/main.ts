@@ -2,14 +2,14 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { buildApp } from './app';
 import { loadConfig, type ServerConfig, SettingsError } from './config';
-import { openDb } from './db';
+import { databaseTargets, openDb } from './db';
 import { backupAll, PID_FILE } from './db/backup';
 import { seedOnce, seedPhones } from './db/seed';
 import { topUpDays } from './db/seed/days';
 import { ensureStaff } from './db/seed/staff';
 import { startSimulator } from './console/simulator';
 import { dateTimeText } from './util/time';
-import { FileStore, STORES } from './files/store';
+import { FileStore, STORES, storeFolder } from './files/store';
 import { PasswordHasher } from './util/password';
 
 let config: ServerConfig;
@@ -21,13 +21,14 @@ try {
   console.error(err.message);
   process.exit(1);
 }
-const db = openDb(path.join(config.dataDir, 'langxi.db'));
-const devDb = openDb(path.join(config.dataDir, 'langxi-dev.db'));
+const { main: mainTarget, dev: devTarget } = databaseTargets(config);
+const db = await openDb(mainTarget, undefined, { poolMax: config.databasePoolMax });
+const devDb = await openDb(devTarget, undefined, { poolMax: config.databasePoolMax });
 const passwords = new PasswordHasher(config.scrypt, config.hashConcurrency);
 // the developer backend keeps its uploads apart
 const files = (d: typeof db) => {
-  const store = d === devDb ? STORES.dev : STORES.main;
-  return new FileStore(path.join(config.dataDir, store.folder), d, 0, store.prefix);
+  const which = d === devDb ? 'dev' : 'main';
+  return new FileStore(storeFolder(config.filesDir, which), d, 0, STORES[which].prefix);
 };
 for (const d of [db, devDb]) {
   await seedOnce(d, {
@@ -41,7 +42,7 @@ for (const d of [db, devDb]) {
 // a database seeded before the console existed gets its staff; the demo days catch up with the calendar
 for (const d of [db, devDb]) {
   await ensureStaff(d, (p) => passwords.hash(p), config.seedPassword, dateTimeText(config.schoolTz));
-  topUpDays(d, config.schoolTz);
+  await topUpDays(d, config.schoolTz);
 }
 const stopSimulator = config.demo ? startSimulator(db, config.schoolTz) : () => {};
 

@@ -1,16 +1,7 @@
 // The selected child's school map as a map ground: its picture between its two corners.
 import { queryMapInfo } from '@/api';
 import type { MapGround } from '@/platform/placeChooser';
-
-interface SchoolMap {
-  bgImage?: string;
-  centerLatitude?: number | string;
-  centerLongitude?: number | string;
-  northeastLatitude?: number | string;
-  northeastLongitude?: number | string;
-  southwestLatitude?: number | string;
-  southwestLongitude?: number | string;
-}
+import type { SchoolMap } from '@/components/mapTrajectory/trajectoryLogic';
 
 /** The ground of a school map record; undefined when it has no picture or a corner is not a number. */
 export function groundOf(rec: SchoolMap | undefined): MapGround | undefined {

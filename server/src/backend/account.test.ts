@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AddressInfo } from 'node:net';
 import { connect, type TestSocket } from '../test/ws';
 import { type TestApp, testApp } from '../test/harness';
+import * as rows from '../test/sql';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -56,7 +57,7 @@ describe('sign-in', () => {
     const a = await t.login('13800000001');
     const b = await t.login('13800000001');
     expect(a).not.toBe(b);
-    const stored = t.db.sqlite.prepare('SELECT hash FROM tokens').all() as { hash: string }[];
+    const stored = await rows.all<{ hash: string }>(t.db, 'SELECT hash FROM tokens');
     expect(stored.some((r) => r.hash === a)).toBe(false);
   });
 
@@ -190,7 +191,7 @@ describe('registration', () => {
   it('refuses a code older than five minutes', async () => {
     const phone = '13912340003';
     const { uuid, code } = await codeFor(phone);
-    t.db.sqlite.prepare('UPDATE sms_codes SET expires_at = ? WHERE uuid = ?').run(Date.now() - 1, uuid);
+    await rows.run(t.db, 'UPDATE sms_codes SET expires_at = ? WHERE uuid = ?', Date.now() - 1, uuid);
     const res = await register(phone, code, uuid);
     expect(res.message).toBe('验证码已过期，请重新获取');
   });
@@ -219,7 +220,7 @@ describe('passwords and phone', () => {
     const old = await t.login(phone);
     const reg = await codeFor(phone, 'sendRePwd');
     // a code sent for another purpose does not reset the password
-    t.db.sqlite.prepare("UPDATE sms_codes SET purpose = 'register' WHERE uuid = ?").run(reg.uuid);
+    await rows.run(t.db, "UPDATE sms_codes SET purpose = 'register' WHERE uuid = ?", reg.uuid);
     const body = { phone, password: 'newpass1', rePassword: 'newpass1' };
     expect((await post('/api/rePassWord', { ...body, ...reg })).message).toBe('验证码无效，请重新获取');
     const rec = await codeFor(phone, 'sendRePwd');
@@ -262,11 +263,11 @@ describe('passwords and phone', () => {
     expect((await get('/api/getInfo', t.auth(token))).data.user.phone).toBe(rePhone);
   });
 
-  it('keeps SMS codes out of the database', () => {
+  it('keeps SMS codes out of the database', async () => {
     const codes = new Set(outbox().entries.map((e) => e.code));
-    const rows = t.db.sqlite.prepare('SELECT * FROM sms_codes').all() as Record<string, unknown>[];
-    expect(rows.length).toBeGreaterThan(0);
-    for (const row of rows) for (const v of Object.values(row)) expect(codes.has(String(v))).toBe(false);
+    const stored = await rows.all(t.db, 'SELECT * FROM sms_codes');
+    expect(stored.length).toBeGreaterThan(0);
+    for (const row of stored) for (const v of Object.values(row)) expect(codes.has(String(v))).toBe(false);
   });
 });
 
@@ -310,21 +311,18 @@ describe('profile', () => {
 });
 
 describe('account deletion', () => {
-  const count = (sql: string, ...args: unknown[]) =>
-    (t.db.sqlite.prepare(sql).get(...args) as { n: number }).n;
   const remove = (token: string, pwd: string) => post('/api/parent/deleteAccount', { pwd }, t.auth(token));
 
   it('refuses a wrong password and changes nothing', async () => {
     const token = await t.login('13800000006');
     expect(await remove(token, 'wrong-pass')).toMatchObject({ code: 50000, message: '密码错误' });
     expect((await get('/api/getInfo', t.auth(token))).code).toBe(20000);
-    expect(count('SELECT COUNT(*) AS n FROM bindings WHERE parent_id = 6')).toBe(1);
+    expect(await rows.count(t.db, 'SELECT COUNT(*) AS n FROM bindings WHERE parent_id = 6')).toBe(1);
   });
 
   it('removes the account but keeps its conversations for the other side under a neutral name', async () => {
     const dealt = await testApp();
-    const q = (sql: string, ...args: unknown[]) =>
-      (dealt.db.sqlite.prepare(sql).get(...args) as { n: number }).n;
+    const q = (text: string) => rows.count(dealt.db, text);
     let socket: TestSocket | undefined;
     try {
       await dealt.app.listen({ port: 0, host: '127.0.0.1' });
@@ -334,9 +332,9 @@ describe('account deletion', () => {
       const inject = (method: 'GET' | 'POST', url: string, payload?: object, tk = token) =>
         dealt.app.inject({ method, url, payload, headers: dealt.auth(tk) }).then((r) => r.json());
       await inject('PUT' as 'POST', '/api/app/reflects/add', { title: '反馈', content: '内容' });
-      expect(q('SELECT COUNT(*) AS n FROM reflects WHERE parent_id = 1')).toBeGreaterThan(0);
+      expect(await q('SELECT COUNT(*) AS n FROM reflects WHERE parent_id = 1')).toBeGreaterThan(0);
 
-      const talk = q("SELECT COUNT(*) AS n FROM chat_messages WHERE uid = '40-1' OR to_uid = '40-1'");
+      const talk = await q("SELECT COUNT(*) AS n FROM chat_messages WHERE uid = '40-1' OR to_uid = '40-1'");
       expect(talk).toBeGreaterThan(0);
       const answer = await inject('POST', '/api/parent/deleteAccount', { pwd: 'lx123456' });
       expect(answer).toEqual({ code: 20000, message: '操作成功', data: null });
@@ -351,9 +349,12 @@ describe('account deletion', () => {
       });
       expect(signIn.json().message).toBe('账号或密码错误');
       // personal data gone
-      expect(
-        dealt.db.sqlite.prepare('SELECT name, avatar, phone, cid FROM parents WHERE id = 1').get(),
-      ).toEqual({ name: '已注销用户', avatar: '', phone: 'deleted-1', cid: '' });
+      expect(await rows.get(dealt.db, 'SELECT name, avatar, phone, cid FROM parents WHERE id = 1')).toEqual({
+        name: '已注销用户',
+        avatar: '',
+        phone: 'deleted-1',
+        cid: '',
+      });
       for (const sql of [
         'SELECT COUNT(*) AS n FROM bindings WHERE parent_id = 1',
         'SELECT COUNT(*) AS n FROM parent_child_lists WHERE parent_id = 1',
@@ -364,18 +365,20 @@ describe('account deletion', () => {
         "SELECT COUNT(*) AS n FROM group_members WHERE uid = '40-1'",
         'SELECT COUNT(*) AS n FROM tokens WHERE parent_id = 1',
       ])
-        expect([sql, q(sql)]).toEqual([sql, 0]);
+        expect([sql, await q(sql)]).toEqual([sql, 0]);
       // no reply left pointing at a removed comment
       expect(
-        q(
+        await q(
           'SELECT COUNT(*) AS n FROM feed_comments c WHERE pid <> 0 AND pid NOT IN (SELECT id FROM feed_comments)',
         ),
       ).toBe(0);
 
       // the teacher's side still has the talk, under the neutral name
-      expect(q("SELECT COUNT(*) AS n FROM chat_messages WHERE uid = '40-1' OR to_uid = '40-1'")).toBe(talk);
+      expect(await q("SELECT COUNT(*) AS n FROM chat_messages WHERE uid = '40-1' OR to_uid = '40-1'")).toBe(
+        talk,
+      );
       const people = new (await import('../chat/people')).People(dealt.db);
-      expect(people.get('40-1')).toMatchObject({ name: '已注销用户', avatar: '' });
+      expect(await people.get('40-1')).toMatchObject({ name: '已注销用户', avatar: '' });
 
       // the number is free to register again
       const again = await dealt.app.inject({

@@ -22,7 +22,7 @@ export const account: Area = (app, ctx) => {
   const smsLimit = { max: sms.max, timeWindow: sms.window };
   // Sign-in counts wrong passwords only: the app signs in by itself at every start, and that must
   // never lock a parent out. All sign-ins of an address together have a far higher ceiling.
-  const refusals = new RefusalLimit(login.max, login.window);
+  const refusals = new RefusalLimit(ctx.db, 'login', login.max, login.window);
   const signInCeiling = { max: login.max * 10, timeWindow: login.window };
 
   app.post<{ Body: { phone: string; password: string } } & Answer<'login'>>(
@@ -39,7 +39,7 @@ export const account: Area = (app, ctx) => {
   );
 
   app.get<Answer<'logout'>>('/logout', async (request) => {
-    svc.signOut(me(request).token);
+    await svc.signOut(me(request).token);
     return ok(null);
   });
 
@@ -49,7 +49,7 @@ export const account: Area = (app, ctx) => {
     '/checkRegisterPhone',
     { config: { auth: false, rateLimit: smsLimit }, schema: PHONE_QUERY },
     async (request) => {
-      svc.checkUnregistered(request.query.phone);
+      await svc.checkUnregistered(request.query.phone);
       return ok(null);
     },
   );
@@ -57,13 +57,13 @@ export const account: Area = (app, ctx) => {
   app.get<{ Querystring: { phone: string } } & Answer<'sendRegisterSms'>>(
     '/sms/sendRegisterSms',
     { config: { auth: false, rateLimit: smsLimit }, schema: PHONE_QUERY },
-    async (request) => ok({ uuid: svc.sendCode(request.query.phone, 'register') }),
+    async (request) => ok({ uuid: await svc.sendCode(request.query.phone, 'register') }),
   );
 
   app.get<{ Querystring: { phone: string } } & Answer<'sendRePwd'>>(
     '/sms/sendRePwd',
     { config: { auth: false, rateLimit: smsLimit }, schema: PHONE_QUERY },
-    async (request) => ok({ uuid: svc.sendCode(request.query.phone, 'repwd') }),
+    async (request) => ok({ uuid: await svc.sendCode(request.query.phone, 'repwd') }),
   );
 
   app.post<{ Body: NewPassword } & Answer<'register'>>(
@@ -152,7 +152,9 @@ export const account: Area = (app, ctx) => {
     { config: { rateLimit: loginLimit }, schema: { body: obj({ pwd: PASSWORD }, ['pwd']) } },
     async (request) => {
       const { chat } = ctx.areas;
-      await svc.deleteAccount(me(request).id, request.body.pwd, (group, uid) => chat.quitGroup(group, uid));
+      await svc.deleteAccount(me(request).id, request.body.pwd, (group, uid, trx) =>
+        chat.quitGroup(group, uid, trx),
+      );
       return ok(null);
     },
   );

@@ -4,6 +4,7 @@ import { areaApp, callApi, expectFullLastPage, spyPushes } from '../test/areaFix
 import { kids, type TestApp } from '../test/harness';
 import { schoolDay } from '../util/time';
 import { LEAVE_EVENT } from '../services/attendance';
+import { get, prepared } from '../test/sql';
 
 let t: TestApp;
 let one: string;
@@ -127,10 +128,10 @@ describe('leave list', () => {
 
 describe('leave list to the end', () => {
   it('ends with a full page, then an empty one', async () => {
-    const sql = (text: string) => t.db.sqlite.prepare(text);
+    const sql = (text: string) => prepared(t.db, text);
     await expectFullLastPage({
       size: 20,
-      count: () => (sql('SELECT COUNT(*) AS n FROM leaves WHERE student_id = 1').get() as { n: number }).n,
+      count: () => sql('SELECT COUNT(*) AS n FROM leaves WHERE student_id = 1').count(),
       add: () =>
         sql(
           `INSERT INTO leaves (student_id, parent_id, leave_type, start_time, end_time, leave_length, reasons, apply_date)
@@ -157,7 +158,7 @@ describe('filing a leave', () => {
     expect(res.data).toMatchObject({ status: 0, statusName: '待审批', leaveType: 2, leaveTypeName: '病假' });
     // the length comes from the times, not from the body
     expect(res.data.leaveLength).toBe(95400);
-    const row = t.db.sqlite.prepare('SELECT parent_id, student_id FROM leaves WHERE id = ?').get(res.data.id);
+    const row = await get(t.db, 'SELECT parent_id, student_id FROM leaves WHERE id = ?', res.data.id);
     expect(row).toEqual({ parent_id: 1, student_id: 1 });
     expect(pushedTo()).toEqual([2]);
   });
@@ -223,8 +224,8 @@ describe('reading and withdrawing', () => {
     const pending = await file();
     const refused = await file();
     const approved = await file();
-    decide(refused, 2, { note: '请补充病历' });
-    decide(approved, 1);
+    await decide(refused, 2, { note: '请补充病历' });
+    await decide(approved, 1);
     expect((await cancel(pending)).code).toBe(20000);
     expect((await cancel(refused)).code).toBe(20000);
     expect((await cancel(approved)).message).toBe('请假申请已通过，不能撤销');
@@ -238,7 +239,7 @@ describe('reading and withdrawing', () => {
     expect((await cancel(id, one, kids.oneSecond)).message).toBe('请假记录不存在');
     const intruder = await cancel(id, two, kids.two);
     expect(intruder.message).toBe('请假记录不存在');
-    expect(t.db.sqlite.prepare('SELECT status FROM leaves WHERE id = ?').get(id)).toEqual({ status: 0 });
+    expect(await get(t.db, 'SELECT status FROM leaves WHERE id = ?', id)).toEqual({ status: 0 });
   });
 });
 
@@ -247,21 +248,21 @@ describe('decideLeave', () => {
     const id = (await call('POST', '/student/leaves/addStudentLeave', t.auth(one, kids.oneFirst), leave()))
       .data.id;
     push.mockClear();
-    const decided = decide(id, 2, { note: '  本周有考试 ' });
+    const decided = await decide(id, 2, { note: '  本周有考试 ' });
     expect(decided).toMatchObject({ status: 2, statusName: '已拒绝', note: '本周有考试' });
     expect(pushedTo().sort()).toEqual([1, 2]);
     expect(push.mock.calls[0][1]).toEqual({
       cmd: 'student.leave.status',
       data: { id, studentId: 1, status: 2, statusName: '已拒绝' },
     });
-    expect(() => decide(id, 1)).toThrow('该请假申请已处理');
-    expect(() => decide(999_999, 1)).toThrow('请假记录不存在');
+    await expect(decide(id, 1)).rejects.toThrow('该请假申请已处理');
+    await expect(decide(999_999, 1)).rejects.toThrow('请假记录不存在');
   });
 
   it('tells only the parents of that child', async () => {
     const res = await call('POST', '/student/leaves/addStudentLeave', t.auth(two, kids.two), leave());
     push.mockClear();
-    decide(res.data.id, 1);
+    await decide(res.data.id, 1);
     expect(pushedTo()).toEqual([2]);
   });
 });

@@ -77,21 +77,20 @@ function headerId(v: string | string[] | undefined): string {
  * without sign-in runs no hook at all.
  */
 export function installAuth(app: FastifyInstance, db: Db, sessions: Sessions): void {
-  const bound = db.sqlite.prepare<
-    [number, number],
-    { school_id: number; class_id: number; relationship: string }
-  >(
-    `SELECT s.school_id, s.class_id, b.relationship FROM bindings b JOIN students s ON s.id = b.student_id
-     WHERE b.parent_id = ? AND b.student_id = ?`,
-  );
-  const signIn = (request: FastifyRequest): number => {
-    const token = bearer(request.headers.authorization);
-    const parentId = sessions.resolve(token);
+  const bound = (parentId: number, studentId: number) =>
+    db.q
+      .selectFrom('bindings as b')
+      .innerJoin('students as s', 's.id', 'b.student_id')
+      .select(['s.school_id', 's.class_id', 'b.relationship'])
+      .where('b.parent_id', '=', parentId)
+      .where('b.student_id', '=', studentId)
+      .executeTakeFirst();
+  const signedIn = (request: FastifyRequest, parentId: number | null | undefined, token: string): number => {
     if (!parentId) throw new Fail(NOT_SIGNED_IN, UNAUTHORIZED);
     request.parent = { id: parentId, token };
     return parentId;
   };
-  const checkChild = (request: FastifyRequest, parentId: number, required: boolean): void => {
+  const checkChild = async (request: FastifyRequest, parentId: number, required: boolean): Promise<void> => {
     const studentId = headerId(request.headers.studentid);
     const schoolId = headerId(request.headers.schoolid);
     const classRoomId = headerId(request.headers.classroomid);
@@ -99,7 +98,7 @@ export function installAuth(app: FastifyInstance, db: Db, sessions: Sessions): v
       if (required) throw new Fail(NO_CHILD);
       return;
     }
-    const row = /^\d{1,12}$/.test(studentId) ? bound.get(parentId, Number(studentId)) : undefined;
+    const row = /^\d{1,12}$/.test(studentId) ? await bound(parentId, Number(studentId)) : undefined;
     if (
       !row ||
       (schoolId !== '' && schoolId !== String(row.school_id)) ||
@@ -114,16 +113,21 @@ export function installAuth(app: FastifyInstance, db: Db, sessions: Sessions): v
       relationship: row.relationship,
     };
   };
-  // callback hooks: no promise per request on the hottest path
+  const slow = async (request: FastifyRequest, token: string, child: 'required' | 'optional' | undefined) => {
+    const parentId = signedIn(request, await sessions.resolve(token), token);
+    if (child) await checkChild(request, parentId, child === 'required');
+  };
+  // callback hooks: a session seen lately costs no promise on the hottest path
   const hookFor = (child: 'required' | 'optional' | undefined): onRequestHookHandler =>
     function auth(request, _reply, done) {
-      try {
-        const parentId = signIn(request);
-        if (child) checkChild(request, parentId, child === 'required');
-        done();
-      } catch (err) {
-        done(err as Error);
+      const token = bearer(request.headers.authorization);
+      const known = sessions.cached(token);
+      if (known === undefined || child) {
+        slow(request, token, child).then(() => done(), done);
+        return;
       }
+      signedIn(request, known, token);
+      done();
     };
   const hooks = { none: hookFor(undefined), required: hookFor('required'), optional: hookFor('optional') };
   app.addHook('onRoute', (route) => {

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seedIds } from '../db/seed';
 import { kids, type TestApp, testApp } from '../test/harness';
+import { all, get, run } from '../test/sql';
 
 let t: TestApp;
 let one: string;
@@ -14,25 +15,30 @@ afterAll(() => t.close());
 const call = (method: 'GET' | 'POST', url: string, token: string, payload?: object) =>
   t.app.inject({ method, url: `/api${url}`, headers: t.auth(token), payload }).then((r) => r.json());
 
-function unbound() {
-  return t.db.sqlite
-    .prepare('SELECT name, school_id, id_number FROM students WHERE id = ?')
-    .get(seedIds.unboundStudent) as { name: string; school_id: number; id_number: string };
+async function unbound() {
+  return (await get<{ name: string; school_id: number; id_number: string }>(
+    t.db,
+    'SELECT name, school_id, id_number FROM students WHERE id = ?',
+    seedIds.unboundStudent,
+  ))!;
 }
 
 describe('the demo children', () => {
-  it('names the unbound student in the README, so a new user can try binding', () => {
+  it('names the unbound student in the README, so a new user can try binding', async () => {
     const readme = readFileSync(new URL('../../../README.md', import.meta.url), 'utf8');
-    const student = unbound();
+    const student = await unbound();
     expect(readme).toContain(student.name);
     expect(readme).toContain(student.id_number);
   });
 
-  it('has one child with two parents', () => {
-    const parents = t.db.sqlite
-      .prepare('SELECT parent_id FROM bindings WHERE student_id = ? ORDER BY parent_id')
-      .pluck()
-      .all(seedIds.sharedStudent);
+  it('has one child with two parents', async () => {
+    const parents = (
+      await all<{ parent_id: number }>(
+        t.db,
+        'SELECT parent_id FROM bindings WHERE student_id = ? ORDER BY parent_id',
+        seedIds.sharedStudent,
+      )
+    ).map((r) => r.parent_id);
     expect(parents).toEqual([3, 4]);
   });
 });
@@ -66,7 +72,7 @@ describe('children', () => {
   });
 
   it('binds a child found by name, school and identity number, once', async () => {
-    const s = unbound();
+    const s = await unbound();
     const token = await t.login('13800000006');
     const body = {
       studentName: s.name,
@@ -137,6 +143,25 @@ describe('children', () => {
       { id: 1, name: '朗溪实验学校', areaName: '西湖区' },
     ]);
     expect((await call('GET', '/school/queryLikeSchoolName?schoolName=%25', one)).data).toEqual([]);
+  });
+
+  it('finds a typed % or _ as itself and Latin letters in either case, on either database', async () => {
+    await run(
+      t.db,
+      "INSERT INTO schools (id, name, center_lat, center_lng, ne_lat, ne_lng, sw_lat, sw_lng) VALUES (9, 'Langxi 100% School', 0, 0, 0, 0, 0, 0)",
+    );
+    const names = async (part: string) =>
+      (await call('GET', `/school/queryLikeSchoolName?schoolName=${encodeURIComponent(part)}`, one)).data.map(
+        (x: { name: string }) => x.name,
+      );
+    try {
+      expect(await names('100%')).toEqual(['Langxi 100% School']);
+      expect(await names('LANGXI')).toEqual(['Langxi 100% School']);
+      expect(await names('100_')).toEqual([]);
+      expect(await names('\\')).toEqual([]);
+    } finally {
+      await run(t.db, 'DELETE FROM schools WHERE id = 9');
+    }
   });
 
   it("reports the school city's weather in the shape the home page reads", async () => {

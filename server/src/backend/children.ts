@@ -22,8 +22,8 @@ export const children: Area = (app, { areas, config }) => {
   app.get(
     '/school/getSchoolClassMessage',
     { schema: { response: envelopeOf({ type: 'array' }) } },
-    (request, reply) => {
-      reply.type(JSON_TYPE).send(okJson(svc.childListJson(me(request).id)));
+    async (request, reply) => {
+      reply.type(JSON_TYPE).send(okJson(await svc.childListJson(me(request).id)));
     },
   );
 

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { kids, type TestApp, testApp } from '../test/harness';
 import { PasswordHasher } from '../util/password';
 import { schoolDay } from '../util/time';
+import { run } from '../test/sql';
 
 let t: TestApp;
 let one: string;
@@ -14,28 +15,30 @@ beforeAll(async () => {
   t = await testApp();
   one = await t.login('13800000001');
   const hash = await new PasswordHasher(t.config.scrypt).hash('lx123456');
-  t.db.sqlite
-    .prepare(
-      "INSERT INTO parents (phone, name, password_hash, created_at) VALUES ('13800000099', '新家长', ?, '2024-01-01')",
-    )
-    .run(hash);
+  await run(
+    t.db,
+    "INSERT INTO parents (phone, name, password_hash, created_at) VALUES ('13800000099', '新家长', ?, '2024-01-01')",
+    hash,
+  );
   lonely = await t.login('13800000099');
 });
 afterAll(() => t.close());
 
 describe('performance', () => {
   const remark = (flag: number, score: number, at: string) =>
-    t.db.sqlite
-      .prepare(
-        "INSERT INTO performance_remarks (student_id, flag, title, score, create_name, created_at) VALUES (5, ?, 't', ?, '李老师', ?)",
-      )
-      .run(flag, score, at);
+    run(
+      t.db,
+      "INSERT INTO performance_remarks (student_id, flag, title, score, create_name, created_at) VALUES (5, ?, 't', ?, '李老师', ?)",
+      flag,
+      score,
+      at,
+    );
 
   it('totals a month given in date, and the current month without one', async () => {
-    remark(1, 4, '2024-03-02 10:00:00');
-    remark(1, 3, '2024-03-20 10:00:00');
-    remark(2, -2, '2024-03-21 10:00:00');
-    remark(1, 9, '2024-04-01 10:00:00');
+    await remark(1, 4, '2024-03-02 10:00:00');
+    await remark(1, 3, '2024-03-20 10:00:00');
+    await remark(2, -2, '2024-03-21 10:00:00');
+    await remark(1, 9, '2024-04-01 10:00:00');
     const march = await call('GET', '/classes/performance/score?date=2024-03', t.auth(one, kids.oneSecond));
     expect(march.data).toMatchObject({ praiseScore: 7, improvedScore: -2 });
     const empty = await call('GET', '/classes/performance/score?date=2001-01', t.auth(one, kids.oneSecond));
@@ -113,11 +116,15 @@ describe('timetable', () => {
 
   it("marks a day's lessons with the child's roll calls and approved leaves", async () => {
     // 2024-05-06 is a Monday
-    t.db.sqlite.exec(`
-      INSERT INTO roll_calls (student_id, roll_type, day, start_time, end_time) VALUES (1, 1, '2024-05-06', '08:00:00', '08:45:00');
-      INSERT INTO leaves (student_id, parent_id, leave_type, start_time, end_time, leave_length, reasons, status, apply_date)
-        VALUES (1, 1, 2, '2024-05-06 13:00:00', '2024-05-06 18:00:00', 18000, 'x', 1, '2024-05-05 10:00:00');
-    `);
+    await run(
+      t.db,
+      "INSERT INTO roll_calls (student_id, roll_type, day, start_time, end_time) VALUES (1, 1, '2024-05-06', '08:00:00', '08:45:00')",
+    );
+    await run(
+      t.db,
+      `INSERT INTO leaves (student_id, parent_id, leave_type, start_time, end_time, leave_length, reasons, status, apply_date)
+        VALUES (1, 1, 2, '2024-05-06 13:00:00', '2024-05-06 18:00:00', 18000, 'x', 1, '2024-05-05 10:00:00')`,
+    );
     const res = await call('GET', '/classes/course/one?date=2024-05-06&week=0', t.auth(one, kids.oneFirst));
     const byStart = Object.fromEntries(
       res.data.map((l: { startTime: string; status: number }) => [l.startTime, l.status]),

@@ -1,6 +1,6 @@
-import type { Area } from './context';
+import { type Area, childOrNoneOf } from './context';
 import type { Answer } from './contract';
-import { childOf, childOrNone, NO_STUDENT } from './auth';
+import { childOf, NO_STUDENT } from './auth';
 import { obj, paged, type PageQuery } from './schemas';
 import { ok } from '../util/envelope';
 import { pageArgs, recordsPage } from '../util/paging';
@@ -16,7 +16,7 @@ export const classLife: Area = (app, { areas }) => {
       ...child,
       schema: { querystring: obj({ date: { type: 'string', pattern: '^(\\d{4}-\\d{2}(-\\d{2})?)?$' } }) },
     },
-    async (request) => ok(svc.monthScore(childOf(request).studentId, request.query.date)),
+    async (request) => ok(await svc.monthScore(childOf(request).studentId, request.query.date)),
   );
 
   app.get<{ Querystring: PageQuery & { flag: number } } & Answer<'performancePage'>>(
@@ -29,7 +29,7 @@ export const classLife: Area = (app, { areas }) => {
   );
 
   app.get<Answer<'performanceOnce'>>('/classes/performance/once', child, async (request) =>
-    ok(svc.pastMonths(childOf(request).studentId)),
+    ok(await svc.pastMonths(childOf(request).studentId)),
   );
 
   app.get<{ Querystring: { date?: string } } & Answer<'courseWeek'>>(
@@ -48,7 +48,7 @@ export const classLife: Area = (app, { areas }) => {
       },
     },
     async (request) => {
-      const c = childOrNone(request, children.hasChildren);
+      const c = await childOrNoneOf(request, children);
       return ok(c ? await svc.day(c, request.query.date) : NO_STUDENT);
     },
   );

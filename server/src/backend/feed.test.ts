@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { areaApp, callApi, formHeaders } from '../test/areaFixtures';
 import { kids, type TestApp } from '../test/harness';
+import { all } from '../test/sql';
 
 let t: TestApp;
 let one: string;
@@ -228,7 +229,7 @@ describe('deleting', () => {
       '只能删除自己的评论',
     );
     expect((await remove(one, kids.oneFirst, top)).code).toBe(20000);
-    expect(t.db.sqlite.prepare('SELECT content FROM feed_comments WHERE post_id = ?').all(id)).toEqual([
+    expect(await all(t.db, 'SELECT content FROM feed_comments WHERE post_id = ? ORDER BY id', id)).toEqual([
       { content: 'c' },
     ]);
     expect((await remove(two, kids.two, other)).code).toBe(20000);

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { areaApp, callApi } from '../test/areaFixtures';
 import type { TestApp } from '../test/harness';
+import { get } from '../test/sql';
 
 let t: TestApp;
 let one: string;
@@ -38,7 +39,7 @@ describe('feedback', () => {
       createTime: expect.any(String),
     });
     expect(list.map((r: { title: string }) => r.title)).not.toContain('第二位家长');
-    expect(t.db.sqlite.prepare('SELECT ip FROM reflects WHERE id = ?').get(list[0].id)).toEqual({ ip: '' });
+    expect(await get(t.db, 'SELECT ip FROM reflects WHERE id = ?', list[0].id)).toEqual({ ip: '' });
   });
 
   it('pages the list when asked with a page number', async () => {

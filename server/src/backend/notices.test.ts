@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, type MockInstanc
 import type { HubPush } from '../hub';
 import { areaApp, callApi, expectFullLastPage, formHeaders, spyPushes } from '../test/areaFixtures';
 import { kids, type TestApp } from '../test/harness';
+import { count, get, prepared, run } from '../test/sql';
 
 let t: TestApp;
 let one: string;
@@ -44,9 +45,13 @@ describe('announcements', () => {
       createTime: expect.any(String),
       content: expect.any(String),
     });
-    t.db.sqlite.exec(
-      "INSERT INTO schools (id, name, center_lat, center_lng, ne_lat, ne_lng, sw_lat, sw_lng) VALUES (9, '别校', 0, 0, 0, 0, 0, 0);" +
-        "INSERT INTO notices (id, school_id, title, content, name, created_at) VALUES (900, 9, '别校公告', 'x', 'y', '2024-01-01 00:00:00');",
+    await run(
+      t.db,
+      "INSERT INTO schools (id, name, center_lat, center_lng, ne_lat, ne_lng, sw_lat, sw_lng) VALUES (9, '别校', 0, 0, 0, 0, 0, 0)",
+    );
+    await run(
+      t.db,
+      "INSERT INTO notices (id, school_id, title, content, name, created_at) VALUES (900, 9, '别校公告', 'x', 'y', '2024-01-01 00:00:00')",
     );
     expect(await call('GET', '/notice/queryNoticeDeteil/900', t.auth(one, kids.oneFirst))).toEqual({
       code: 50000,
@@ -57,11 +62,11 @@ describe('announcements', () => {
 });
 
 describe('paging to the end', () => {
-  const sql = (text: string) => t.db.sqlite.prepare(text);
+  const sql = (text: string) => prepared(t.db, text);
   it('ends the announcements with a full page, then an empty one', async () => {
     await expectFullLastPage({
       size: 20,
-      count: () => (sql('SELECT COUNT(*) AS n FROM notices WHERE school_id = 1').get() as { n: number }).n,
+      count: () => sql('SELECT COUNT(*) AS n FROM notices WHERE school_id = 1').count(),
       add: () =>
         sql(
           "INSERT INTO notices (school_id, title, content, name, created_at) VALUES (1, '补充公告', 'x', '教务处', '2000-01-01 00:00:00')",
@@ -77,11 +82,7 @@ describe('paging to the end', () => {
     await expectFullLastPage({
       size: 10,
       count: () =>
-        (
-          sql('SELECT COUNT(*) AS n FROM system_messages WHERE student_id = 1 OR parent_id = 1').get() as {
-            n: number;
-          }
-        ).n,
+        sql('SELECT COUNT(*) AS n FROM system_messages WHERE student_id = 1 OR parent_id = 1').count(),
       add: () =>
         sql(
           "INSERT INTO system_messages (student_id, parent_id, title, content, created_at) VALUES (1, NULL, '补充消息', 'x', '2000-01-01 00:00:00')",
@@ -138,9 +139,7 @@ describe('system messages', () => {
   });
 
   it("cannot mark another parent's message", async () => {
-    const own = t.db.sqlite.prepare('SELECT id FROM system_messages WHERE parent_id = 2').get() as {
-      id: number;
-    };
+    const own = (await get<{ id: number }>(t.db, 'SELECT id FROM system_messages WHERE parent_id = 2'))!;
     const res = await call(
       'POST',
       '/notice/allMessageIsRead',
@@ -148,9 +147,7 @@ describe('system messages', () => {
       `messageId=${own.id}`,
     );
     expect(res).toEqual({ code: 50000, message: '消息不存在', data: null });
-    expect(
-      t.db.sqlite.prepare('SELECT COUNT(*) AS n FROM message_reads WHERE message_id = ?').get(own.id),
-    ).toEqual({ n: 0 });
+    expect(await count(t.db, 'SELECT COUNT(*) AS n FROM message_reads WHERE message_id = ?', own.id)).toBe(0);
   });
 });
 
@@ -237,13 +234,13 @@ describe('publishing tells the parents concerned', () => {
       [4],
     ],
   ])('%s', async (_c, publish, cmd, parents) => {
-    const id = publish();
+    const id = await publish();
     expect(to(cmd)).toEqual(parents);
     expect(push.mock.calls[0][1]).toEqual({ cmd, data: { id, title: expect.any(String) } });
   });
 
   it('a new announcement heads the list', async () => {
-    const id = publisher().createNotice({
+    const id = await publisher().createNotice({
       schoolId: 1,
       title: '最新',
       content: 'x',

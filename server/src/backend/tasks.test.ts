@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { areaApp, callApi, expectFullLastPage } from '../test/areaFixtures';
 import { kids, type TestApp } from '../test/harness';
 import { maskPhone } from '../services/tasks';
+import { get, prepared } from '../test/sql';
 
 let t: TestApp;
 let one: string;
@@ -121,9 +122,10 @@ describe('teacher help', () => {
   it('files a request to a teacher of the class, as the signed-in parent', async () => {
     const res = await ask();
     expect(res.code).toBe(20000);
-    expect(
-      t.db.sqlite.prepare('SELECT parent_id, status FROM teacher_help WHERE id = ?').get(res.data),
-    ).toEqual({ parent_id: 1, status: 2 });
+    expect(await get(t.db, 'SELECT parent_id, status FROM teacher_help WHERE id = ?', res.data)).toEqual({
+      parent_id: 1,
+      status: 2,
+    });
   });
 
   it.each([
@@ -184,12 +186,10 @@ describe('instructor tasks', () => {
   });
 
   it('ends the list of all tasks with a full page, then an empty one', async () => {
-    const sql = (text: string) => t.db.sqlite.prepare(text);
+    const sql = (text: string) => prepared(t.db, text);
     await expectFullLastPage({
       size: 20,
-      count: () =>
-        (sql('SELECT COUNT(*) AS n FROM tasks WHERE parent_id = 1 AND student_id = 1').get() as { n: number })
-          .n,
+      count: () => sql('SELECT COUNT(*) AS n FROM tasks WHERE parent_id = 1 AND student_id = 1').count(),
       add: () =>
         sql(
           `INSERT INTO tasks (school_id, student_id, parent_id, has_inschool, tag_id, title, content, start_time, end_time,
@@ -205,9 +205,11 @@ describe('instructor tasks', () => {
   it('publishes a task as the signed-in parent, same start and end allowed', async () => {
     const res = await call('POST', '/tasks/instructor/add', t.auth(one, kids.oneFirst), task());
     expect(res.code).toBe(20000);
-    const row = t.db.sqlite
-      .prepare('SELECT parent_id, student_id, tasks_status, task_lng FROM tasks WHERE id = ?')
-      .get(res.data);
+    const row = await get(
+      t.db,
+      'SELECT parent_id, student_id, tasks_status, task_lng FROM tasks WHERE id = ?',
+      res.data,
+    );
     expect(row).toEqual({ parent_id: 1, student_id: 1, tasks_status: 10, task_lng: 120.21 });
     const inSchool = await call(
       'POST',
@@ -243,13 +245,12 @@ describe('instructor tasks', () => {
 
 describe('evaluating a task', () => {
   /** an unrated receiving record of a completed task of parent one's first child */
-  const unrated = () =>
-    t.db.sqlite
-      .prepare(
-        `SELECT r.id, r.instructor_id AS receiveUserId FROM task_receives r JOIN tasks k ON k.id = r.task_id
+  const unrated = async () =>
+    (await get<{ id: number; receiveUserId: number }>(
+      t.db,
+      `SELECT r.id, r.instructor_id AS "receiveUserId" FROM task_receives r JOIN tasks k ON k.id = r.task_id
          WHERE k.parent_id = 1 AND k.student_id = 1 AND k.tasks_status = 40 AND r.remark_status = 0 ORDER BY r.id LIMIT 1`,
-      )
-      .get() as { id: number; receiveUserId: number };
+    ))!;
   // the app's body: the compact text of a one-record array, fields in this order
   const text = (r: { id: number; receiveUserId: number }, note = '很好', star = 4) =>
     `[${JSON.stringify({ id: r.id, note, star, receiveUserId: r.receiveUserId })}]`;
@@ -257,19 +258,21 @@ describe('evaluating a task', () => {
     call('POST', '/tasks/evaluate', { ...t.auth(token, child), 'content-type': 'application/json' }, payload);
 
   it('rates a completed, unrated receiving record once, from the array text', async () => {
-    const r = unrated();
+    const r = await unrated();
     expect(text(r)).toMatch(/^\[\{"id":\d+,"note":"很好","star":4,"receiveUserId":\d+\}\]$/);
     expect((await evaluate(text(r))).code).toBe(20000);
-    expect(
-      t.db.sqlite.prepare('SELECT remark_status, star, note FROM task_receives WHERE id = ?').get(r.id),
-    ).toEqual({ remark_status: 1, star: 4, note: '很好' });
+    expect(await get(t.db, 'SELECT remark_status, star, note FROM task_receives WHERE id = ?', r.id)).toEqual(
+      { remark_status: 1, star: 4, note: '很好' },
+    );
     expect((await evaluate(text(r))).message).toBe('该任务已评价');
   });
 
   it('takes the array text also when it arrives as a JSON string, and a bad review of 0 stars', async () => {
-    const r = unrated();
+    const r = await unrated();
     expect((await evaluate(JSON.stringify(text(r, '', 0)))).code).toBe(20000);
-    expect(t.db.sqlite.prepare('SELECT star FROM task_receives WHERE id = ?').get(r.id)).toEqual({ star: 0 });
+    expect(await get(t.db, 'SELECT star FROM task_receives WHERE id = ?', r.id)).toEqual({
+      star: 0,
+    });
   });
 
   it.each([
@@ -291,16 +294,15 @@ describe('evaluating a task', () => {
     ],
     ['broken text', () => '"[{"', '评价内容格式不正确'],
   ])('refuses %s', async (_c, body, message) => {
-    expect(await evaluate(body(unrated()))).toEqual({ code: 50000, message, data: null });
+    expect(await evaluate(body(await unrated()))).toEqual({ code: 50000, message, data: null });
   });
 
   it("refuses a record of another parent's task, and one of a task not completed", async () => {
-    expect((await evaluate(text(unrated()), two, kids.two)).message).toBe('任务记录不存在');
-    const running = t.db.sqlite
-      .prepare(
-        'SELECT r.id, r.instructor_id AS receiveUserId FROM task_receives r JOIN tasks k ON k.id = r.task_id WHERE k.parent_id = 1 AND k.student_id = 1 AND k.tasks_status = 20 LIMIT 1',
-      )
-      .get() as { id: number; receiveUserId: number };
+    expect((await evaluate(text(await unrated()), two, kids.two)).message).toBe('任务记录不存在');
+    const running = (await get<{ id: number; receiveUserId: number }>(
+      t.db,
+      'SELECT r.id, r.instructor_id AS "receiveUserId" FROM task_receives r JOIN tasks k ON k.id = r.task_id WHERE k.parent_id = 1 AND k.student_id = 1 AND k.tasks_status = 20 ORDER BY r.id LIMIT 1',
+    ))!;
     expect((await evaluate(text(running))).message).toBe('任务完成后才能评价');
   });
 });

@@ -1,6 +1,6 @@
-import type { Area } from './context';
+import { type Area, childOrNoneOf } from './context';
 import type { Answer } from './contract';
-import { childOf, childOrNone, me, NO_STUDENT } from './auth';
+import { childOf, me, NO_STUDENT } from './auth';
 import { ID, MINUTE_TIME, obj, paged, type PageQuery } from './schemas';
 import type { HelpRequest, InstructorTask } from '../services/tasks';
 import { Fail, ok } from '../util/envelope';
@@ -63,7 +63,7 @@ export const tasks: Area = (app, { areas }) => {
     '/qh/teacher/queryTeacherByStudentId',
     { config: { child: 'optional' } },
     async (request) => {
-      const c = childOrNone(request, children.hasChildren);
+      const c = await childOrNoneOf(request, children);
       if (!c) return ok(NO_STUDENT);
       const teachers = await svc.teachersOf(c.classRoomId);
       // here 1 marks the head teacher

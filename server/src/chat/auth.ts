@@ -14,8 +14,8 @@ export function chatAuth(app: FastifyInstance, ctx: AreaContext): void {
   app.decorateRequest('chatUid', '');
   app.addHook('onRequest', async (request) => {
     const raw = request.headers.authorization ?? '';
-    const token = raw.startsWith('Bearer ') ? raw.slice(7) : raw;
-    const parentId = ctx.sessions.resolve(token.trim());
+    const token = (raw.startsWith('Bearer ') ? raw.slice(7) : raw).trim();
+    const parentId = ctx.sessions.cached(token) ?? (await ctx.sessions.resolve(token));
     if (!parentId) throw new Fail('请先登录', 401);
     request.parent = { id: parentId, token };
     request.chatUid = `40-${parentId}`;

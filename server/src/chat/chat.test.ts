@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type TestApp, testApp } from '../test/harness';
 import { tinyPng } from '../test/pictures';
+import { get } from '../test/sql';
 
 let t: TestApp;
 let one: string; // parent 1: children in both classes
@@ -65,6 +66,30 @@ describe('direct chat', () => {
     expect(res.data.list[1].group).toEqual(
       expect.objectContaining({ people_num: expect.any(Number), master_id: expect.stringMatching(/^\d\d-/) }),
     );
+  });
+
+  it('counts unread messages per counterpart, names each, and clears a conversation once read', async () => {
+    const svc = t.app.services.main.areas.chat;
+    await svc.sendDirect('20-1', '40-5', 1, 'a');
+    await svc.sendDirect('20-1', '40-5', 1, 'b');
+    await svc.sendDirect('30-1', '40-5', 1, 'c');
+    // someone no longer at the school keeps a bare entry
+    await svc.sendDirect('20-999', '40-5', 1, 'd');
+    const direct = async () =>
+      (await chat('GET', '/chat/friends', five, { page: '1', pageSize: '100' })).data.list
+        .filter((e: Json) => e.friend_type === 1)
+        .map((e: Json) => [e.user.uid, e.user.name, e.count, e.last_msg.content]);
+    const before = await direct();
+    expect(before.slice(0, 3)).toEqual([
+      ['20-999', '', 1, 'd'],
+      ['30-1', expect.stringMatching(/.+/), 1, 'c'],
+      ['20-1', '张老师', expect.any(Number), 'b'],
+    ]);
+    expect(before[2][2]).toBeGreaterThanOrEqual(2);
+    await chat('GET', '/chat/history', five, { page: '1', pageSize: '5', to_uid: '20-1' });
+    const after = await direct();
+    expect(after.find((e: unknown[]) => e[0] === '20-1')[2]).toBe(0);
+    expect(after.find((e: unknown[]) => e[0] === '30-1')[2]).toBe(1);
   });
 
   it('pages the history newest first, with page sizes as texts', async () => {
@@ -243,7 +268,7 @@ describe('reports', () => {
       reporter_uid: '40-3',
     });
     expect(res).toMatchObject({ code: 200, data: { id: expect.any(Number) } });
-    const kept = t.db.sqlite.prepare('SELECT * FROM chat_reports WHERE id = ?').get(res.data.id);
+    const kept = await get(t.db, 'SELECT * FROM chat_reports WHERE id = ?', res.data.id);
     expect(kept).toMatchObject({
       reporter_uid: '40-2',
       reported_uid: '40-1',

@@ -11,56 +11,89 @@ export const UID = /^(20|30|40)-([1-9]\d{0,11})$/;
 
 /** Who is behind a chat identifier, and whom a parent may write to. */
 export class People {
-  private readonly teacher;
-  private readonly instructor;
-  private readonly parent;
-  private readonly schoolsOf;
-  private readonly classesOf;
-  private readonly hasTalked;
+  constructor(private readonly db: Db) {}
 
-  constructor(db: Db) {
-    const s = db.sqlite;
-    this.teacher = s.prepare<[number], { id: number; name: string; avatar: string; school_id: number }>(
-      'SELECT id, name, avatar, school_id FROM teachers WHERE id = ?',
-    );
-    this.instructor = s.prepare<[number], { id: number; name: string; avatar: string; school_id: number }>(
-      'SELECT id, name, avatar, school_id FROM instructors WHERE id = ?',
-    );
-    this.parent = s.prepare<[number], { id: number; name: string; avatar: string }>(
-      'SELECT id, name, avatar FROM parents WHERE id = ?',
-    );
-    this.schoolsOf = s.prepare<[number], { school_id: number }>(
-      'SELECT DISTINCT s.school_id FROM bindings b JOIN students s ON s.id = b.student_id WHERE b.parent_id = ?',
-    );
-    this.classesOf = s.prepare<[number], { class_id: number }>(
-      'SELECT DISTINCT s.class_id FROM bindings b JOIN students s ON s.id = b.student_id WHERE b.parent_id = ?',
-    );
-    this.hasTalked = s.prepare<[string, string], { id: number }>(
-      'SELECT id FROM chat_messages WHERE uid = ? AND to_uid = ? LIMIT 1',
-    );
+  private staff(kind: '20' | '30', id: number) {
+    return this.db.q
+      .selectFrom(kind === '20' ? 'teachers' : 'instructors')
+      .select(['id', 'name', 'avatar', 'school_id'])
+      .where('id', '=', id)
+      .executeTakeFirst();
   }
 
-  get(uid: string): ChatPerson | null {
+  private parent(id: number) {
+    return this.db.q
+      .selectFrom('parents')
+      .select(['id', 'name', 'avatar'])
+      .where('id', '=', id)
+      .executeTakeFirst();
+  }
+
+  private children(parentId: number) {
+    return this.db.q
+      .selectFrom('bindings as b')
+      .innerJoin('students as s', 's.id', 'b.student_id')
+      .where('b.parent_id', '=', parentId)
+      .distinct();
+  }
+
+  private async classesOf(parentId: number): Promise<number[]> {
+    const rows = await this.children(parentId).select('s.class_id').execute();
+    return rows.map((r) => r.class_id);
+  }
+
+  async get(uid: string): Promise<ChatPerson | null> {
     const m = UID.exec(uid);
     if (!m) return null;
     const id = Number(m[2]);
-    const row =
-      m[1] === '20' ? this.teacher.get(id) : m[1] === '30' ? this.instructor.get(id) : this.parent.get(id);
+    const row = m[1] === '40' ? await this.parent(id) : await this.staff(m[1] as '20' | '30', id);
     return row ? { id: row.id, uid, name: row.name, avatar: row.avatar } : null;
   }
 
+  /** Several at once, one query per kind: those not found are left out. */
+  async getMany(uids: Iterable<string>): Promise<Map<string, ChatPerson>> {
+    const wanted = { '20': new Set<number>(), '30': new Set<number>(), '40': new Set<number>() };
+    for (const uid of uids) {
+      const m = UID.exec(uid);
+      if (m) wanted[m[1] as keyof typeof wanted].add(Number(m[2]));
+    }
+    const tables = { '20': 'teachers', '30': 'instructors', '40': 'parents' } as const;
+    const found = new Map<string, ChatPerson>();
+    for (const kind of ['20', '30', '40'] as const) {
+      const ids = [...wanted[kind]];
+      if (ids.length === 0) continue;
+      const rows = await this.db.q
+        .selectFrom(tables[kind])
+        .select(['id', 'name', 'avatar'])
+        .where('id', 'in', ids)
+        .execute();
+      for (const r of rows)
+        found.set(`${kind}-${r.id}`, { id: r.id, uid: `${kind}-${r.id}`, name: r.name, avatar: r.avatar });
+    }
+    return found;
+  }
+
   /** Teachers and instructors of the children's schools, parents of the children's classes, or anyone who wrote first. */
-  canContact(parentId: number, uid: string): boolean {
+  async canContact(parentId: number, uid: string): Promise<boolean> {
     const m = UID.exec(uid);
     if (!m || uid === `40-${parentId}`) return false;
     const id = Number(m[2]);
-    if (this.hasTalked.get(uid, `40-${parentId}`)) return true;
+    const talked = await this.db.q
+      .selectFrom('chat_messages')
+      .select('id')
+      .where('uid', '=', uid)
+      .where('to_uid', '=', `40-${parentId}`)
+      .limit(1)
+      .executeTakeFirst();
+    if (talked) return true;
     if (m[1] === '40') {
-      if (!this.parent.get(id)) return false;
-      const mine = new Set(this.classesOf.all(parentId).map((r) => r.class_id));
-      return this.classesOf.all(id).some((r) => mine.has(r.class_id));
+      if (!(await this.parent(id))) return false;
+      const mine = new Set(await this.classesOf(parentId));
+      return (await this.classesOf(id)).some((c) => mine.has(c));
     }
-    const staff = m[1] === '20' ? this.teacher.get(id) : this.instructor.get(id);
-    return !!staff && this.schoolsOf.all(parentId).some((r) => r.school_id === staff.school_id);
+    const staff = await this.staff(m[1] as '20' | '30', id);
+    if (!staff) return false;
+    const schools = await this.children(parentId).select('s.school_id').execute();
+    return schools.some((r) => r.school_id === staff.school_id);
   }
 }

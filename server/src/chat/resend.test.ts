@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type TestApp, testApp } from '../test/harness';
 import { connect, type TestSocket } from '../test/ws';
 import { tinyPng } from '../test/pictures';
+import { count as rowCount } from '../test/sql';
 
 // A message resent with the same client id (its answer was lost) is stored and pushed once.
 let t: TestApp;
@@ -44,11 +45,7 @@ async function sendFile(path: string, headers: Record<string, string>) {
 }
 
 const count = (table: string, clientId: string) =>
-  (
-    t.db.sqlite.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE client_id = ?`).get(clientId) as {
-      n: number;
-    }
-  ).n;
+  rowCount(t.db, `SELECT COUNT(*) AS n FROM ${table} WHERE client_id = ?`, clientId);
 
 /** lets any push in flight arrive, then gives those of the cmd */
 async function pushes(cmd: string) {
@@ -74,7 +71,7 @@ describe('resend with the same client id', () => {
     const again = await send(id);
     expect(first.code).toBe(200);
     expect(again.data.id).toBe(first.data.id);
-    expect(count(table, id)).toBe(1);
+    expect(await count(table, id)).toBe(1);
     expect((await pushes('chat.send')).map((m) => m.data.id)).toEqual([first.data.id]);
   });
 
@@ -86,7 +83,7 @@ describe('resend with the same client id', () => {
     const first = await send(id);
     const again = await send(id);
     expect(again.data.id).toBe(first.data.id);
-    expect(count('group_messages', id)).toBe(1);
+    expect(await count('group_messages', id)).toBe(1);
     const got = await pushes('group.send');
     expect(got.map((m) => m.data.client_id)).toEqual([id]);
   });

@@ -37,7 +37,7 @@ export async function chatRoutes(app: FastifyInstance, ctx: AreaContext): Promis
   app.get<{ Querystring: Paged } & ChatAnswer<'chatFriends'>>(
     '/chat/friends',
     { schema: { querystring: obj({ page: PAGE, pageSize: PAGE_SIZE }, []) } },
-    async (request) => chatOk(chat.conversations(request.chatUid, paging(request.query, 100))),
+    async (request) => chatOk(await chat.conversations(request.chatUid, paging(request.query, 100))),
   );
 
   app.get<{ Querystring: Paged & { to_uid: string; order?: string } } & ChatAnswer<'chatHistory'>>(
@@ -49,7 +49,7 @@ export async function chatRoutes(app: FastifyInstance, ctx: AreaContext): Promis
     },
     async (request) => {
       const p = paging(request.query, 50);
-      const rows = chat.directHistory(request.chatUid, request.query.to_uid, p);
+      const rows = await chat.directHistory(request.chatUid, request.query.to_uid, p);
       return chatOk({ list: ordered(rows, request.query.order), ...p });
     },
   );
@@ -70,8 +70,8 @@ export async function chatRoutes(app: FastifyInstance, ctx: AreaContext): Promis
     },
     async (request) => {
       const { content, to_uid: to, extend = '', client_id: clientId = null } = request.body;
-      chat.checkContact(request.parent!.id, to);
-      return chatOk(chat.sendDirect(request.chatUid, to, 1, content, extend, clientId));
+      await chat.checkContact(request.parent!.id, to);
+      return chatOk(await chat.sendDirect(request.chatUid, to, 1, content, extend, clientId));
     },
   );
 
@@ -103,7 +103,7 @@ export async function chatRoutes(app: FastifyInstance, ctx: AreaContext): Promis
     },
     async (request) => {
       const p = paging(request.query, 50);
-      const rows = chat.groupHistory(request.query.group_id, request.chatUid, p);
+      const rows = await chat.groupHistory(request.query.group_id, request.chatUid, p);
       return chatOk({ list: ordered(rows, request.query.order), ...p });
     },
   );
@@ -124,8 +124,8 @@ export async function chatRoutes(app: FastifyInstance, ctx: AreaContext): Promis
     },
     async (request) => {
       const { content, group_id: groupId, extend = '', client_id: clientId = null } = request.body;
-      const group = chat.groupOfMember(groupId, request.chatUid);
-      return chatOk(chat.sendGroup(group, request.chatUid, 1, content, extend, clientId));
+      const group = await chat.groupOfMember(groupId, request.chatUid);
+      return chatOk(await chat.sendGroup(group, request.chatUid, 1, content, extend, clientId));
     },
   );
 
@@ -133,14 +133,16 @@ export async function chatRoutes(app: FastifyInstance, ctx: AreaContext): Promis
     '/group/create',
     { schema: { body: obj({ name: GROUP_NAME, uids: UIDS(499) }, ['name', 'uids']) } },
     async (request) =>
-      chatOk(chat.createGroup(request.parent!.id, request.chatUid, request.body.name, request.body.uids)),
+      chatOk(
+        await chat.createGroup(request.parent!.id, request.chatUid, request.body.name, request.body.uids),
+      ),
   );
 
   app.put<{ Body: { name: string; group_id: number } } & ChatAnswer<'groupUpdate'>>(
     '/group/update',
     { schema: { body: obj({ name: GROUP_NAME, group_id: GROUP_ID }, ['name', 'group_id']) } },
     async (request) => {
-      chat.renameGroup(request.body.group_id, request.chatUid, request.body.name);
+      await chat.renameGroup(request.body.group_id, request.chatUid, request.body.name);
       return chatOk(null);
     },
   );
@@ -149,7 +151,7 @@ export async function chatRoutes(app: FastifyInstance, ctx: AreaContext): Promis
     '/group/quit',
     { schema: { body: obj({ group_id: GROUP_ID }, ['group_id']) } },
     async (request) => {
-      chat.quitGroup(request.body.group_id, request.chatUid);
+      await chat.quitGroup(request.body.group_id, request.chatUid);
       return chatOk(null);
     },
   );
@@ -158,7 +160,7 @@ export async function chatRoutes(app: FastifyInstance, ctx: AreaContext): Promis
     '/group/kick',
     { schema: { body: obj({ group_id: GROUP_ID, uids: UIDS(500) }, ['group_id', 'uids']) } },
     async (request) => {
-      chat.kick(request.body.group_id, request.chatUid, request.body.uids);
+      await chat.kick(request.body.group_id, request.chatUid, request.body.uids);
       return chatOk(null);
     },
   );
@@ -166,14 +168,14 @@ export async function chatRoutes(app: FastifyInstance, ctx: AreaContext): Promis
   app.get<{ Querystring: { id: number } } & ChatAnswer<'groupDetails'>>(
     '/group/details',
     { schema: { querystring: obj({ id: GROUP_ID }, ['id']) } },
-    async (request) => chatOk(chat.group(request.query.id, request.chatUid)),
+    async (request) => chatOk(await chat.group(request.query.id, request.chatUid)),
   );
 
   app.get<{ Querystring: Paged & { group_id: number } } & ChatAnswer<'groupUsers'>>(
     '/group/users',
     { schema: { querystring: obj({ page: PAGE, pageSize: PAGE_SIZE, group_id: GROUP_ID }, ['group_id']) } },
     async (request) =>
-      chatOk(chat.members(request.query.group_id, request.chatUid, paging(request.query, 200))),
+      chatOk(await chat.members(request.query.group_id, request.chatUid, paging(request.query, 200))),
   );
 
   // the same limit as the backend's uploads
@@ -183,13 +185,20 @@ export async function chatRoutes(app: FastifyInstance, ctx: AreaContext): Promis
   await withUploads(app, (uploads) => {
     uploads.post<ChatAnswer<'chatSendFile'>>('/chat/sendFile', uploadLimit, async (request) => {
       const { msgType, kind, extend, to, clientId } = mediaHeaders(request);
-      chat.checkContact(request.parent!.id, to);
+      await chat.checkContact(request.parent!.id, to);
       // a resend of a file already stored: not stored twice
-      const earlier = chat.storedDirect(request.chatUid, clientId);
+      const earlier = await chat.storedDirect(request.chatUid, clientId);
       if (earlier) return chatOk(earlier);
       const stored = await files.save(await uploadedFile(request), [kind], request.chatUid);
       return chatOk(
-        chat.sendDirect(request.chatUid, to, msgType, stored.url, kind === 'voice' ? extend : '', clientId),
+        await chat.sendDirect(
+          request.chatUid,
+          to,
+          msgType,
+          stored.url,
+          kind === 'voice' ? extend : '',
+          clientId,
+        ),
       );
     });
 
@@ -197,12 +206,19 @@ export async function chatRoutes(app: FastifyInstance, ctx: AreaContext): Promis
       const { msgType, kind, extend, groupId, clientId } = mediaHeaders(request);
       const id = Number(groupId);
       if (!Number.isInteger(id) || id < 1) throw new Fail('group_id 不正确');
-      const group = chat.groupOfMember(id, request.chatUid);
-      const earlier = chat.storedGroup(request.chatUid, clientId);
+      const group = await chat.groupOfMember(id, request.chatUid);
+      const earlier = await chat.storedGroup(request.chatUid, clientId);
       if (earlier) return chatOk(earlier);
       const stored = await files.save(await uploadedFile(request), [kind], request.chatUid);
       return chatOk(
-        chat.sendGroup(group, request.chatUid, msgType, stored.url, kind === 'voice' ? extend : '', clientId),
+        await chat.sendGroup(
+          group,
+          request.chatUid,
+          msgType,
+          stored.url,
+          kind === 'voice' ? extend : '',
+          clientId,
+        ),
       );
     });
   });
@@ -223,7 +239,7 @@ export async function chatRoutes(app: FastifyInstance, ctx: AreaContext): Promis
     },
     async (request) => {
       const { images = [], ...rest } = request.body;
-      return chatOk(chat.report(request.parent!.id, request.chatUid, { ...rest, images }));
+      return chatOk(await chat.report(request.parent!.id, request.chatUid, { ...rest, images }));
     },
   );
 
@@ -235,7 +251,7 @@ export async function chatRoutes(app: FastifyInstance, ctx: AreaContext): Promis
       },
     },
     async (request) => {
-      chat.setPosition(request.chatUid, String(request.body?.school_id ?? ''));
+      await chat.setPosition(request.chatUid, String(request.body?.school_id ?? ''));
       return chatOk(null);
     },
   );

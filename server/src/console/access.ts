@@ -61,61 +61,43 @@ export function mustBeAllowed(who: StaffMember, op: Operation): void {
 
 /** Rules of reach over the database: classes, students and parents of a staff member. */
 export class Reach {
-  private readonly staffRow;
-  private readonly schoolClasses;
-  private readonly headClasses;
-  private readonly taughtClasses;
-  private readonly studentRow;
-  private readonly parentStudents;
+  constructor(private readonly db: Db) {}
 
-  constructor(db: Db) {
-    const s = db.sqlite;
-    this.staffRow = s.prepare<
-      [number],
-      {
-        id: number;
-        login: string;
-        name: string;
-        role: Role;
-        school_id: number;
-        teacher_id: number | null;
-        instructor_id: number | null;
-      }
-    >('SELECT id, login, name, role, school_id, teacher_id, instructor_id FROM staff WHERE id = ?');
-    this.schoolClasses = s.prepare<[number], { id: number }>(
-      'SELECT id FROM classes WHERE school_id = ? ORDER BY id',
-    );
-    this.headClasses = s.prepare<[number, number], { id: number }>(
-      'SELECT id FROM classes WHERE head_teacher_id = ? AND school_id = ? ORDER BY id',
-    );
-    this.taughtClasses = s.prepare<[number, number], { id: number }>(
-      `SELECT c.id FROM class_teachers ct JOIN classes c ON c.id = ct.class_id
-       WHERE ct.teacher_id = ? AND c.school_id = ? ORDER BY c.id`,
-    );
-    this.studentRow = s.prepare<[number], { id: number; school_id: number; class_id: number }>(
-      'SELECT id, school_id, class_id FROM students WHERE id = ?',
-    );
-    this.parentStudents = s.prepare<[number], { class_id: number; school_id: number }>(
-      'SELECT s.class_id, s.school_id FROM bindings b JOIN students s ON s.id = b.student_id WHERE b.parent_id = ?',
-    );
-  }
-
-  member(staffId: number): StaffMember | null {
-    const r = this.staffRow.get(staffId);
+  async member(staffId: number): Promise<StaffMember | null> {
+    const r = await this.db.q
+      .selectFrom('staff')
+      .select(['id', 'login', 'name', 'role', 'school_id', 'teacher_id', 'instructor_id'])
+      .where('id', '=', staffId)
+      .executeTakeFirst();
     if (!r) return null;
-    const ids = (rows: { id: number }[]) => rows.map((x) => x.id);
-    const classIds =
-      r.role === 'head'
-        ? ids(this.headClasses.all(r.teacher_id ?? 0, r.school_id))
-        : r.role === 'teacher'
-          ? ids(this.taughtClasses.all(r.teacher_id ?? 0, r.school_id))
-          : ids(this.schoolClasses.all(r.school_id));
+    const role = r.role as Role;
+    const classes =
+      role === 'head'
+        ? this.db.q
+            .selectFrom('classes as c')
+            .where('c.head_teacher_id', '=', r.teacher_id ?? 0)
+            .where('c.school_id', '=', r.school_id)
+        : role === 'teacher'
+          ? this.db.q
+              .selectFrom('classes as c')
+              .where((eb) =>
+                eb.exists(
+                  eb
+                    .selectFrom('class_teachers as ct')
+                    .select('ct.class_id')
+                    .whereRef('ct.class_id', '=', 'c.id')
+                    .where('ct.teacher_id', '=', r.teacher_id ?? 0),
+                ),
+              )
+              .where('c.school_id', '=', r.school_id)
+          : this.db.q.selectFrom('classes as c').where('c.school_id', '=', r.school_id);
+    const classIds = (await classes.select('c.id').orderBy('c.id').execute()).map((x) => x.id);
     const chatUid = r.teacher_id ? `20-${r.teacher_id}` : r.instructor_id ? `30-${r.instructor_id}` : null;
     return {
       id: r.id,
       login: r.login,
       name: r.name,
-      role: r.role,
+      role,
       schoolId: r.school_id,
       teacherId: r.teacher_id,
       instructorId: r.instructor_id,
@@ -130,18 +112,26 @@ export class Reach {
   }
 
   /** The student's class, when the student is in one of the member's classes. */
-  studentOf(who: StaffMember, studentId: number): { id: number; classId: number } {
-    const s = this.studentRow.get(studentId);
+  async studentOf(who: StaffMember, studentId: number): Promise<{ id: number; classId: number }> {
+    const s = await this.db.q
+      .selectFrom('students')
+      .select(['id', 'school_id', 'class_id'])
+      .where('id', '=', studentId)
+      .executeTakeFirst();
     if (!s || s.school_id !== who.schoolId || !who.classIds.includes(s.class_id))
       throw new Fail(NOT_YOUR_STUDENT, 403);
     return { id: s.id, classId: s.class_id };
   }
 
   /** A parent with a child in one of the member's classes. */
-  parentOf(who: StaffMember, parentId: number): number {
-    const ok = this.parentStudents
-      .all(parentId)
-      .some((r) => r.school_id === who.schoolId && who.classIds.includes(r.class_id));
+  async parentOf(who: StaffMember, parentId: number): Promise<number> {
+    const rows = await this.db.q
+      .selectFrom('bindings as b')
+      .innerJoin('students as s', 's.id', 'b.student_id')
+      .select(['s.class_id', 's.school_id'])
+      .where('b.parent_id', '=', parentId)
+      .execute();
+    const ok = rows.some((r) => r.school_id === who.schoolId && who.classIds.includes(r.class_id));
     if (!ok) throw new Fail('无权联系该家长', 403);
     return parentId;
   }

@@ -12,24 +12,24 @@ const WRONG = '账号或密码错误';
 export async function accountRoutes(app: FastifyInstance, ctx: ConsoleContext): Promise<void> {
   const { db, passwords, config } = ctx.main;
   const { login } = config.rateLimits;
-  const refusals = new RefusalLimit(login.max, login.window);
-  const byLogin = db.sqlite.prepare<[string], { id: number; password_hash: string }>(
-    'SELECT id, password_hash FROM staff WHERE login = ?',
-  );
-  const classNames = db.sqlite.prepare<[number], { id: number; name: string }>(
-    'SELECT id, name FROM classes WHERE school_id = ? ORDER BY id',
-  );
+  const refusals = new RefusalLimit(db, 'console-login', login.max, login.window);
   // checked against when the login is unknown, so both refusals take as long
   let dummyHash: Promise<string> | undefined;
 
-  const profile = (staffId: number) => {
-    const m = ctx.reach.member(staffId)!;
+  const profile = async (staffId: number) => {
+    const m = (await ctx.reach.member(staffId))!;
     const mine = new Set(m.classIds);
+    const classes = await db.q
+      .selectFrom('classes')
+      .select(['id', 'name'])
+      .where('school_id', '=', m.schoolId)
+      .orderBy('id')
+      .execute();
     return {
       ...m,
       roleName: ROLE_NAMES[m.role],
       hasOutbox: config.smsOutboxRoute || ctx.demo,
-      classes: classNames.all(m.schoolId).filter((c) => mine.has(c.id)),
+      classes: classes.filter((c) => mine.has(c.id)),
     };
   };
 
@@ -41,18 +41,23 @@ export async function accountRoutes(app: FastifyInstance, ctx: ConsoleContext): 
     },
     async (request) =>
       refusals.run(request.ip, async () => {
-        const row = byLogin.get(request.body.login.trim());
+        const row = await db.q
+          .selectFrom('staff')
+          .select(['id', 'password_hash'])
+          .where('login', '=', request.body.login.trim())
+          .executeTakeFirst();
         const stored = row?.password_hash ?? (await (dummyHash ??= passwords.hash('-')));
         const good = await passwords.verify(request.body.password, stored);
         if (!row || !good) throw new Fail(WRONG);
-        return ok({ token: ctx.staffSessions.create(row.id), staff: profile(row.id) });
+        const token = await ctx.staffSessions.create(row.id);
+        return ok({ token, staff: await profile(row.id) });
       }),
   );
 
-  app.get('/me', async (request) => ok(profile(staffOf(request).id)));
+  app.get('/me', async (request) => ok(await profile(staffOf(request).id)));
 
   app.post('/logout', async (request) => {
-    ctx.staffSessions.revoke(request.staffToken);
+    await ctx.staffSessions.revoke(request.staffToken);
     ctx.main.hub.dropToken?.(request.staffToken);
     return ok();
   });

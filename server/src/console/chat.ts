@@ -20,23 +20,23 @@ export async function chatRoutes(app: FastifyInstance, ctx: ConsoleContext): Pro
     return { who, uid: who.chatUid! };
   };
   /** only parents of the member's classes; another teacher's chat is not the console's */
-  const parentUid = (request: FastifyRequest, uid: string) => {
+  const parentUid = async (request: FastifyRequest, uid: string) => {
     const { who } = me(request);
     if (!uid.startsWith('40-')) throw new Fail('只能与家长聊天', 403);
-    ctx.reach.parentOf(who, Number(uid.slice(3)));
+    await ctx.reach.parentOf(who, Number(uid.slice(3)));
     return uid;
   };
 
   app.get('/chat/conversations', async (request) =>
-    ok(chat.conversations(me(request).uid, { page: 1, pageSize: 100 })),
+    ok(await chat.conversations(me(request).uid, { page: 1, pageSize: 100 })),
   );
 
   app.get<{ Querystring: { to_uid: string; page?: number } }>(
     '/chat/history',
     { schema: { querystring: obj({ to_uid: CHAT_UID, page: PAGE }, ['to_uid']) } },
     async (request) => {
-      const other = parentUid(request, request.query.to_uid);
-      const rows = chat.directHistory(me(request).uid, other, {
+      const other = await parentUid(request, request.query.to_uid);
+      const rows = await chat.directHistory(me(request).uid, other, {
         page: request.query.page ?? 1,
         pageSize: 50,
       });
@@ -48,10 +48,10 @@ export async function chatRoutes(app: FastifyInstance, ctx: ConsoleContext): Pro
     '/chat/send',
     { schema: { body: obj({ to_uid: CHAT_UID, content: TEXT }, ['to_uid', 'content']) } },
     async (request) => {
-      const to = parentUid(request, request.body.to_uid);
+      const to = await parentUid(request, request.body.to_uid);
       const { who, uid } = me(request);
-      const record = chat.sendDirect(uid, to, 1, request.body.content);
-      ctx.audit.write(who, 'chat.send', to, { id: record.id });
+      const record = await chat.sendDirect(uid, to, 1, request.body.content);
+      await ctx.audit.write(who, 'chat.send', to, { id: record.id });
       return ok(record);
     },
   );
@@ -60,7 +60,7 @@ export async function chatRoutes(app: FastifyInstance, ctx: ConsoleContext): Pro
     '/chat/group-history',
     { schema: { querystring: obj({ group_id: ID, page: PAGE }, ['group_id']) } },
     async (request) => {
-      const rows = chat.groupHistory(request.query.group_id, me(request).uid, {
+      const rows = await chat.groupHistory(request.query.group_id, me(request).uid, {
         page: request.query.page ?? 1,
         pageSize: 50,
       });
@@ -73,9 +73,9 @@ export async function chatRoutes(app: FastifyInstance, ctx: ConsoleContext): Pro
     { schema: { body: obj({ group_id: ID, content: TEXT }, ['group_id', 'content']) } },
     async (request) => {
       const { who, uid } = me(request);
-      const group = chat.groupOfMember(request.body.group_id, uid);
-      const record = chat.sendGroup(group, uid, 1, request.body.content);
-      ctx.audit.write(who, 'chat.groupSend', `group ${group.id}`, { id: record.id });
+      const group = await chat.groupOfMember(request.body.group_id, uid);
+      const record = await chat.sendGroup(group, uid, 1, request.body.content);
+      await ctx.audit.write(who, 'chat.groupSend', `group ${group.id}`, { id: record.id });
       return ok(record);
     },
   );

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type TestApp, PASSWORD, testApp } from '../test/harness';
 import { connect } from '../test/ws';
+import { all, count, get, run } from '../test/sql';
 
 let t: TestApp;
 let base: string;
@@ -23,16 +24,16 @@ async function call(method: string, url: string, token?: string, payload?: objec
   return res.json();
 }
 
-function pendingLeave(studentId: number): number {
-  return Number(
-    t.db.sqlite
-      .prepare(
-        `INSERT INTO leaves (student_id, parent_id, leave_type, is_boarder, start_time, end_time, leave_length, reasons, images, status, note, apply_date)
-         SELECT ?, parent_id, 1, 0, '2030-01-01 08:00:00', '2030-01-01 10:00:00', 7200, '看病', '', 0, '', '2029-12-31 20:00:00'
-         FROM bindings WHERE student_id = ? LIMIT 1`,
-      )
-      .run(studentId, studentId).lastInsertRowid,
+async function pendingLeave(studentId: number): Promise<number> {
+  const row = await get<{ id: number }>(
+    t.db,
+    `INSERT INTO leaves (student_id, parent_id, leave_type, is_boarder, start_time, end_time, leave_length, reasons, images, status, note, apply_date)
+     SELECT ?, parent_id, 1, 0, '2030-01-01 08:00:00', '2030-01-01 10:00:00', 7200, '看病', '', 0, '', '2029-12-31 20:00:00'
+     FROM bindings WHERE student_id = ? ORDER BY parent_id LIMIT 1 RETURNING id`,
+    studentId,
+    studentId,
   );
+  return row!.id;
 }
 
 const WRITTEN = [
@@ -51,24 +52,18 @@ const WRITTEN = [
   'task_receives',
 ];
 /** rows of every table a console write may add to, and the leaves decided */
-const written = () => [
-  ...WRITTEN.map(
-    (table) => (t.db.sqlite.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n,
-  ),
-  (
-    t.db.sqlite.prepare('SELECT COUNT(*) AS n FROM leaves WHERE decided_at IS NOT NULL').get() as {
-      n: number;
-    }
-  ).n,
-  t.db.sqlite.prepare('SELECT group_concat(status) AS s FROM teacher_help').get(),
-  t.db.sqlite.prepare('SELECT group_concat(tasks_status) AS s FROM tasks').get(),
+const written = async () => [
+  ...(await Promise.all(WRITTEN.map((table) => count(t.db, `SELECT COUNT(*) AS n FROM ${table}`)))),
+  await count(t.db, 'SELECT COUNT(*) AS n FROM leaves WHERE decided_at IS NOT NULL'),
+  (await all<{ status: number }>(t.db, 'SELECT status FROM teacher_help ORDER BY id')).map((r) => r.status),
+  (await all<{ s: number }>(t.db, 'SELECT tasks_status AS s FROM tasks ORDER BY id')).map((r) => r.s),
 ];
 
 const CHILD_ONE = { studentId: 1, schoolId: 1, classRoomId: 1 };
-const newTask = () =>
+const newTask = async () =>
   t.app.services.main.areas.tasks.addTask(1, CHILD_ONE, {
     hasInschool: 1,
-    tagsId: (t.db.sqlite.prepare('SELECT id FROM task_tags LIMIT 1').get() as { id: number }).id,
+    tagsId: (await get<{ id: number }>(t.db, 'SELECT id FROM task_tags ORDER BY id LIMIT 1'))!.id,
     startTime: '2030-01-01 08:00',
     endTime: '2030-01-01 09:00',
     title: '送雨伞',
@@ -133,11 +128,10 @@ describe('staff sign-in', () => {
 
   it('a token past the longest session is refused', async () => {
     const { data } = await call('POST', '/login', undefined, { login: 'math', password: PASSWORD });
-    t.db.sqlite
-      .prepare(
-        'UPDATE staff_tokens SET created_at = 0 WHERE created_at = (SELECT MAX(created_at) FROM staff_tokens)',
-      )
-      .run();
+    await run(
+      t.db,
+      'UPDATE staff_tokens SET created_at = 0 WHERE created_at = (SELECT MAX(created_at) FROM staff_tokens)',
+    );
     expect(await call('GET', '/me', data.token)).toMatchObject({ code: 401 });
   });
 
@@ -151,7 +145,7 @@ describe('staff sign-in', () => {
 describe('console writes reach the parents', () => {
   it('approving and refusing a leave tells the parent; refusing needs a reason', async () => {
     const parent = await hub(parentOne);
-    const approve = pendingLeave(1);
+    const approve = await pendingLeave(1);
     const answer = await call('POST', `/leaves/${approve}/decide`, tokens.head1, { state: 1 });
     expect(answer.data).toMatchObject({ id: approve, status: 1, statusName: '已通过' });
     expect((await parent.next('student.leave.status')).data).toMatchObject({ id: approve, status: 1 });
@@ -161,7 +155,7 @@ describe('console writes reach the parents', () => {
       message: '该请假申请已处理',
     });
 
-    const refuse = pendingLeave(1);
+    const refuse = await pendingLeave(1);
     expect(await call('POST', `/leaves/${refuse}/decide`, tokens.head1, { state: 2 })).toMatchObject({
       message: '请填写拒绝理由',
     });
@@ -233,9 +227,10 @@ describe('console writes reach the parents', () => {
 
   it('remarks, passages and positions land where the parent reads them', async () => {
     await call('POST', '/remarks', tokens.math, { studentId: 1, flag: 2, title: '作业未交', score: 3 });
-    const row = t.db.sqlite
-      .prepare("SELECT score, create_name FROM performance_remarks WHERE title = '作业未交'")
-      .get();
+    const row = await get(
+      t.db,
+      "SELECT score, create_name FROM performance_remarks WHERE title = '作业未交'",
+    );
     expect(row).toEqual({ score: -3, create_name: '李老师' });
     const passage = await call('POST', '/passages', tokens.instructor, {
       studentId: 1,
@@ -245,9 +240,10 @@ describe('console writes reach the parents', () => {
     });
     expect(passage.code).toBe(20000);
     await call('POST', '/passages', tokens.instructor, { studentId: 1, inOrOut: 1 });
-    const faces = t.db.sqlite
-      .prepare('SELECT face_picture FROM gate_passages WHERE student_id = 1 ORDER BY id DESC LIMIT 2')
-      .all();
+    const faces = await all(
+      t.db,
+      'SELECT face_picture FROM gate_passages WHERE student_id = 1 ORDER BY id DESC LIMIT 2',
+    );
     // without a snapshot the last one stands in
     expect(faces).toEqual([
       { face_picture: '/files/gate-face-2.png' },
@@ -296,9 +292,7 @@ describe('console writes reach the parents', () => {
     );
     expect((await parent.next('message.create')).data.title).toBe('任务已完成');
     parent.ws.close();
-    const receipt = t.db.sqlite.prepare('SELECT id FROM task_receives WHERE task_id = ?').get(id) as {
-      id: number;
-    };
+    const receipt = (await get<{ id: number }>(t.db, 'SELECT id FROM task_receives WHERE task_id = ?', id))!;
     await t.app.services.main.areas.tasks.evaluate(1, 1, [{ id: receipt.id, star: 5, note: '谢谢' }]);
   });
 
@@ -312,7 +306,7 @@ describe('console writes reach the parents', () => {
     expect((await call('POST', `/help/${id}/complete`, tokens.head1, { note: '周三放学后补课' })).code).toBe(
       20000,
     );
-    const row = t.db.sqlite.prepare('SELECT status FROM teacher_help WHERE id = ?').get(id);
+    const row = await get(t.db, 'SELECT status FROM teacher_help WHERE id = ?', id);
     expect(row).toEqual({ status: 0 });
   });
 
@@ -342,7 +336,7 @@ describe('console writes reach the parents', () => {
   });
 
   it("the administrator reads parents' chat reports with the names of both sides", async () => {
-    t.app.services.main.areas.chat.report(1, '40-1', {
+    await t.app.services.main.areas.chat.report(1, '40-1', {
       to_uid: '20-2',
       title: '言语不当',
       content: '详见截图',
@@ -385,8 +379,8 @@ describe('every console write as the wrong staff member', () => {
   beforeAll(async () => {
     helpId = await newHelp();
   });
-  const classOnePost = () =>
-    (t.db.sqlite.prepare('SELECT id FROM feed_posts WHERE class_id = 1 LIMIT 1').get() as { id: number }).id;
+  const classOnePost = async () =>
+    (await get<{ id: number }>(t.db, 'SELECT id FROM feed_posts WHERE class_id = 1 ORDER BY id LIMIT 1'))!.id;
 
   it("a head teacher's lists hold only the own class", async () => {
     const leaves = (await call('GET', '/leaves', tokens.head2)).data.list;
@@ -402,10 +396,10 @@ describe('every console write as the wrong staff member', () => {
 
   const NO = '无权进行此操作';
   // [who, method, path, body, message]
-  const cases: [string, string, string | (() => string), object, string][] = [
-    ['head2', 'POST', () => `/leaves/${pendingLeave(1)}/decide`, { state: 1 }, '无权管理该学生'],
-    ['math', 'POST', () => `/leaves/${pendingLeave(1)}/decide`, { state: 1 }, NO],
-    ['instructor', 'POST', () => `/leaves/${pendingLeave(1)}/decide`, { state: 1 }, NO],
+  const cases: [string, string, string | (() => Promise<string>), object, string][] = [
+    ['head2', 'POST', async () => `/leaves/${await pendingLeave(1)}/decide`, { state: 1 }, '无权管理该学生'],
+    ['math', 'POST', async () => `/leaves/${await pendingLeave(1)}/decide`, { state: 1 }, NO],
+    ['instructor', 'POST', async () => `/leaves/${await pendingLeave(1)}/decide`, { state: 1 }, NO],
     ['head1', 'POST', '/notices', { title: 'a', content: 'b' }, NO],
     ['head2', 'POST', '/class-notices', { classId: 1, title: 'a', content: 'b' }, '无权管理该班级'],
     ['instructor', 'POST', '/class-notices', { classId: 1, title: 'a', content: 'b' }, NO],
@@ -437,22 +431,28 @@ describe('every console write as the wrong staff member', () => {
     ['head1', 'GET', '/audit', {}, NO],
     ['head1', 'POST', '/tasks/1/accept', {}, NO],
     ['math', 'POST', '/tasks/1/complete', { note: 'x' }, NO],
-    ['math', 'POST', () => `/help/${helpId}/accept`, {}, '求助不存在'],
-    ['instructor', 'POST', () => `/help/${helpId}/accept`, {}, NO],
+    ['math', 'POST', async () => `/help/${helpId}/accept`, {}, '求助不存在'],
+    ['instructor', 'POST', async () => `/help/${helpId}/accept`, {}, NO],
     ['head2', 'POST', '/feed', { classId: 1, content: 'x' }, '无权管理该班级'],
     ['instructor', 'POST', '/feed', { classId: 1, content: 'x' }, NO],
-    ['head2', 'POST', () => `/feed/${classOnePost()}/comments`, { content: 'x' }, '无权管理该班级'],
+    [
+      'head2',
+      'POST',
+      async () => `/feed/${await classOnePost()}/comments`,
+      { content: 'x' },
+      '无权管理该班级',
+    ],
   ];
 
   it.each(cases)(
     '%s %s %s is refused with its reason and writes nothing',
     async (who, method, path, body, message) => {
-      const url = typeof path === 'function' ? path() : path;
-      const before = written();
+      const url = typeof path === 'function' ? await path() : path;
+      const before = await written();
       const answer = await call(method, url, tokens[who], method === 'GET' ? undefined : body);
       expect(answer).toMatchObject({ message });
       expect(answer.code).not.toBe(20000);
-      expect(written()).toEqual(before);
+      expect(await written()).toEqual(before);
     },
   );
 });

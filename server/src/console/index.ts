@@ -30,8 +30,8 @@ export async function consoleApi(app: FastifyInstance, opts: { ctx: ConsoleConte
   app.addHook('onRequest', async (request) => {
     if (request.routeOptions.config?.staff === false) return;
     const token = bearer(request.headers.authorization);
-    const staffId = ctx.staffSessions.resolve(token);
-    const member = staffId ? ctx.reach.member(staffId) : null;
+    const staffId = await ctx.staffSessions.resolve(token);
+    const member = staffId ? await ctx.reach.member(staffId) : null;
     if (!member) throw new Fail(NOT_SIGNED_IN, UNAUTHORIZED);
     request.staff = member;
     request.staffToken = token;

@@ -1,5 +1,6 @@
 // Leaves, publishing, remarks, gate and position records, versions, the outbox and the audit list.
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import { People } from '../chat/people';
 import { withUploads, uploadedFile } from '../files/upload';
 import { LEAVE_STATES, LEAVE_TYPES } from '../services/attendance';
@@ -18,49 +19,43 @@ const DORM_EVENTS = {
   stay: { cmd: 'student.check.stay.dorm', title: '留宿核查' },
 } as const;
 
-const placeholders = (n: number) => Array(n).fill('?').join(',');
-
 export async function schoolRoutes(app: FastifyInstance, ctx: ConsoleContext): Promise<void> {
   const { db, config, files } = ctx.main;
   const { attendance, notices } = ctx.main.areas;
-  const s = db.sqlite;
   const { reach, audit } = ctx;
   const now = () => dateTimeText(config.schoolTz);
 
-  const studentsOf = (who: StaffMember) =>
+  const studentsOf = async (who: StaffMember) =>
     who.classIds.length === 0
       ? []
-      : (s
-          .prepare(
-            `SELECT st.id, st.name, st.class_id AS classId, c.name AS className, st.avatar
-             FROM students st JOIN classes c ON c.id = st.class_id
-             WHERE st.school_id = ? AND st.class_id IN (${placeholders(who.classIds.length)}) ORDER BY st.class_id, st.id`,
-          )
-          .all(who.schoolId, ...who.classIds) as { id: number; name: string; classId: number }[]);
+      : db.q
+          .selectFrom('students as st')
+          .innerJoin('classes as c', 'c.id', 'st.class_id')
+          .select(['st.id', 'st.name', 'st.class_id as classId', 'c.name as className', 'st.avatar'])
+          .where('st.school_id', '=', who.schoolId)
+          .where('st.class_id', 'in', who.classIds)
+          .orderBy('st.class_id')
+          .orderBy('st.id')
+          .execute();
 
-  const parentsOfStudents = (ids: number[]) =>
+  const parentsOfStudents = async (ids: number[]) =>
     ids.length === 0
       ? []
-      : (s
-          .prepare(
-            `SELECT b.student_id AS studentId, p.id, p.name, p.phone, b.relationship
-             FROM bindings b JOIN parents p ON p.id = b.parent_id
-             WHERE b.student_id IN (${placeholders(ids.length)}) ORDER BY b.student_id, p.id`,
-          )
-          .all(...ids) as {
-          studentId: number;
-          id: number;
-          name: string;
-          phone: string;
-          relationship: string;
-        }[]);
+      : db.q
+          .selectFrom('bindings as b')
+          .innerJoin('parents as p', 'p.id', 'b.parent_id')
+          .select(['b.student_id as studentId', 'p.id', 'p.name', 'p.phone', 'b.relationship'])
+          .where('b.student_id', 'in', ids)
+          .orderBy('b.student_id')
+          .orderBy('p.id')
+          .execute();
 
   // ---- the people a member acts for
 
   app.get('/students', async (request) => {
     const who = staffOf(request);
-    const students = studentsOf(who);
-    const parents = parentsOfStudents(students.map((x) => x.id));
+    const students = await studentsOf(who);
+    const parents = await parentsOfStudents(students.map((x) => x.id));
     return ok(
       students.map((st) => ({
         ...st,
@@ -87,34 +82,40 @@ export async function schoolRoutes(app: FastifyInstance, ctx: ConsoleContext): P
       mustBeAllowed(who, 'leave.decide');
       const { pageNum = 1, pageSize = 20, status } = request.query;
       if (who.classIds.length === 0) return ok({ list: [], total: 0 });
-      const where = `st.class_id IN (${placeholders(who.classIds.length)})${status === undefined ? '' : ' AND l.status = ?'}`;
-      const args = [...who.classIds, ...(status === undefined ? [] : [status])];
-      const rows = s
-        .prepare(
-          `SELECT l.*, st.name AS student_name, c.name AS class_name FROM leaves l
-           JOIN students st ON st.id = l.student_id JOIN classes c ON c.id = st.class_id
-           WHERE ${where} ORDER BY l.status = 0 DESC, l.id DESC LIMIT ? OFFSET ?`,
-        )
-        .all(...args, pageSize, (pageNum - 1) * pageSize) as Record<string, string | number>[];
-      const { n } = s
-        .prepare(`SELECT COUNT(*) AS n FROM leaves l JOIN students st ON st.id = l.student_id WHERE ${where}`)
-        .get(...args) as { n: number };
+      let base = db.q
+        .selectFrom('leaves as l')
+        .innerJoin('students as st', 'st.id', 'l.student_id')
+        .where('st.class_id', 'in', who.classIds);
+      if (status !== undefined) base = base.where('l.status', '=', status);
+      const [rows, { n }] = await Promise.all([
+        base
+          .innerJoin('classes as c', 'c.id', 'st.class_id')
+          .selectAll('l')
+          .select(['st.name as student_name', 'c.name as class_name'])
+          // the pending ones first
+          .orderBy(sql`case when l.status = 0 then 0 else 1 end`)
+          .orderBy('l.id', 'desc')
+          .limit(pageSize)
+          .offset((pageNum - 1) * pageSize)
+          .execute(),
+        base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+      ]);
       const list = rows.map((r) => ({
         id: r.id,
         studentId: r.student_id,
         studentName: r.student_name,
         className: r.class_name,
-        leaveTypeName: LEAVE_TYPES[r.leave_type as number] ?? '',
+        leaveTypeName: LEAVE_TYPES[r.leave_type] ?? '',
         startTime: r.start_time,
         endTime: r.end_time,
         reasons: r.reasons,
         images: String(r.images).split(',').filter(Boolean),
         status: r.status,
-        statusName: LEAVE_STATES[r.status as number] ?? '',
+        statusName: LEAVE_STATES[r.status] ?? '',
         note: r.note,
         applyDate: r.apply_date,
       }));
-      return ok({ list, total: n });
+      return ok({ list, total: Number(n) });
     },
   );
 
@@ -130,14 +131,17 @@ export async function schoolRoutes(app: FastifyInstance, ctx: ConsoleContext): P
       const who = staffOf(request);
       mustBeAllowed(who, 'leave.decide');
       const { id } = request.params;
-      const leave = s.prepare('SELECT student_id FROM leaves WHERE id = ?').get(id) as
-        { student_id: number } | undefined;
+      const leave = await db.q
+        .selectFrom('leaves')
+        .select('student_id')
+        .where('id', '=', id)
+        .executeTakeFirst();
       if (!leave) throw new Fail('请假记录不存在');
-      reach.studentOf(who, leave.student_id);
+      await reach.studentOf(who, leave.student_id);
       const { state, note = '' } = request.body;
       if (state === 2 && !note.trim()) throw new Fail('请填写拒绝理由');
-      const record = attendance.decideLeave(id, state, { note });
-      audit.write(who, 'leave.decide', `leave ${id}`, { state, note });
+      const record = await attendance.decideLeave(id, state, { note });
+      await audit.write(who, 'leave.decide', `leave ${id}`, { state, note });
       return ok(record);
     },
   );
@@ -151,8 +155,8 @@ export async function schoolRoutes(app: FastifyInstance, ctx: ConsoleContext): P
       const who = staffOf(request);
       mustBeAllowed(who, 'notice.create');
       const { title, content } = request.body;
-      const id = notices.createNotice({ schoolId: who.schoolId, title, content, name: who.name });
-      audit.write(who, 'notice.create', `notice ${id}`, { title });
+      const id = await notices.createNotice({ schoolId: who.schoolId, title, content, name: who.name });
+      await audit.write(who, 'notice.create', `notice ${id}`, { title });
       return ok({ id });
     },
   );
@@ -173,8 +177,8 @@ export async function schoolRoutes(app: FastifyInstance, ctx: ConsoleContext): P
       mustBeAllowed(who, 'classNotice.create');
       const { classId, title, content, sign } = request.body;
       reach.classOf(who, classId);
-      const id = notices.createClassNotice({ classId, title, content, sign: sign?.trim() || who.name });
-      audit.write(who, 'classNotice.create', `class ${classId}`, { id, title });
+      const id = await notices.createClassNotice({ classId, title, content, sign: sign?.trim() || who.name });
+      await audit.write(who, 'classNotice.create', `class ${classId}`, { id, title });
       return ok({ id });
     },
   );
@@ -191,10 +195,10 @@ export async function schoolRoutes(app: FastifyInstance, ctx: ConsoleContext): P
       mustBeAllowed(who, 'message.create');
       const { studentId, parentId, title, content } = request.body;
       if (!studentId === !parentId) throw new Fail('请选择一名学生或一位家长');
-      if (studentId) reach.studentOf(who, studentId);
-      else reach.parentOf(who, parentId!);
-      const id = notices.createSystemMessage({ studentId, parentId, title, content });
-      audit.write(who, 'message.create', studentId ? `student ${studentId}` : `parent ${parentId}`, {
+      if (studentId) await reach.studentOf(who, studentId);
+      else await reach.parentOf(who, parentId!);
+      const id = await notices.createSystemMessage({ studentId, parentId, title, content });
+      await audit.write(who, 'message.create', studentId ? `student ${studentId}` : `parent ${parentId}`, {
         id,
         title,
       });
@@ -216,10 +220,15 @@ export async function schoolRoutes(app: FastifyInstance, ctx: ConsoleContext): P
       const who = staffOf(request);
       mustBeAllowed(who, 'dormitory.check');
       const { studentId, kind, content } = request.body;
-      reach.studentOf(who, studentId);
+      await reach.studentOf(who, studentId);
       const event = DORM_EVENTS[kind];
-      const id = notices.createSystemMessage({ studentId, title: event.title, content, cmd: event.cmd });
-      audit.write(who, 'dormitory.check', `student ${studentId}`, { id, kind });
+      const id = await notices.createSystemMessage({
+        studentId,
+        title: event.title,
+        content,
+        cmd: event.cmd,
+      });
+      await audit.write(who, 'dormitory.check', `student ${studentId}`, { id, kind });
       return ok({ id });
     },
   );
@@ -245,16 +254,21 @@ export async function schoolRoutes(app: FastifyInstance, ctx: ConsoleContext): P
       const who = staffOf(request);
       mustBeAllowed(who, 'remark.create');
       const { studentId, flag, title, score } = request.body;
-      reach.studentOf(who, studentId);
+      await reach.studentOf(who, studentId);
       // to-improve points are kept negative: a month's score is the base plus their sum
-      const id = Number(
-        s
-          .prepare(
-            'INSERT INTO performance_remarks (student_id, flag, title, score, create_name, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-          )
-          .run(studentId, flag, title, flag === 1 ? score : -score, who.name, now()).lastInsertRowid,
-      );
-      audit.write(who, 'remark.create', `student ${studentId}`, { id, flag, score });
+      const { id } = await db.q
+        .insertInto('performance_remarks')
+        .values({
+          student_id: studentId,
+          flag,
+          title,
+          score: flag === 1 ? score : -score,
+          create_name: who.name,
+          created_at: now(),
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await audit.write(who, 'remark.create', `student ${studentId}`, { id, flag, score });
       return ok({ id });
     },
   );
@@ -265,7 +279,7 @@ export async function schoolRoutes(app: FastifyInstance, ctx: ConsoleContext): P
     scope.post('/upload', { config: { rateLimit: { max: 60, timeWindow: 60_000 } } }, async (request) => {
       const who = staffOf(request);
       const stored = await files.save(await uploadedFile(request), ['image'], `staff-${who.id}`);
-      audit.write(who, 'file.upload', stored.url);
+      await audit.write(who, 'file.upload', stored.url);
       return ok({ url: stored.url });
     });
   });
@@ -289,28 +303,35 @@ export async function schoolRoutes(app: FastifyInstance, ctx: ConsoleContext): P
       const who = staffOf(request);
       mustBeAllowed(who, 'passage.create');
       const { studentId, inOrOut, areaName, facePicture = '' } = request.body;
-      reach.studentOf(who, studentId);
+      await reach.studentOf(who, studentId);
       if (facePicture && !isStoredAddress(facePicture)) throw new Fail('抓拍照片地址不正确');
       // without a snapshot the camera's last picture of the child stands in
       const face =
         facePicture ||
         ((
-          s
-            .prepare(
-              "SELECT face_picture FROM gate_passages WHERE student_id = ? AND face_picture <> '' ORDER BY id DESC LIMIT 1",
-            )
-            .get(studentId) as { face_picture: string } | undefined
+          await db.q
+            .selectFrom('gate_passages')
+            .select('face_picture')
+            .where('student_id', '=', studentId)
+            .where('face_picture', '<>', '')
+            .orderBy('id', 'desc')
+            .limit(1)
+            .executeTakeFirst()
         )?.face_picture ??
           '');
       const at = now();
-      const id = Number(
-        s
-          .prepare(
-            'INSERT INTO gate_passages (student_id, in_or_out, face_picture, area_name, created_at) VALUES (?, ?, ?, ?, ?)',
-          )
-          .run(studentId, inOrOut, face, areaName?.trim() || '南大门', at).lastInsertRowid,
-      );
-      audit.write(who, 'passage.create', `student ${studentId}`, { id, inOrOut });
+      const { id } = await db.q
+        .insertInto('gate_passages')
+        .values({
+          student_id: studentId,
+          in_or_out: inOrOut,
+          face_picture: face,
+          area_name: areaName?.trim() || '南大门',
+          created_at: at,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await audit.write(who, 'passage.create', `student ${studentId}`, { id, inOrOut });
       return ok({ id, createTime: at });
     },
   );
@@ -333,21 +354,21 @@ export async function schoolRoutes(app: FastifyInstance, ctx: ConsoleContext): P
       const who = staffOf(request);
       mustBeAllowed(who, 'position.create');
       const { studentId, lng, lat } = request.body;
-      reach.studentOf(who, studentId);
-      const school = s
-        .prepare('SELECT ne_lat, ne_lng, sw_lat, sw_lng FROM schools WHERE id = ?')
-        .get(who.schoolId) as { ne_lat: number; ne_lng: number; sw_lat: number; sw_lng: number };
+      await reach.studentOf(who, studentId);
+      const school = await db.q
+        .selectFrom('schools')
+        .select(['ne_lat', 'ne_lng', 'sw_lat', 'sw_lng'])
+        .where('id', '=', who.schoolId)
+        .executeTakeFirstOrThrow();
       // the school's map only covers the campus
       if (lng < school.sw_lng || lng > school.ne_lng || lat < school.sw_lat || lat > school.ne_lat)
         throw new Fail('位置不在校园范围内');
       const at = now();
-      s.prepare('INSERT INTO trajectory_points (student_id, lng, lat, recorded_at) VALUES (?, ?, ?, ?)').run(
-        studentId,
-        lng,
-        lat,
-        at,
-      );
-      audit.write(who, 'position.create', `student ${studentId}`, { lng, lat });
+      await db.q
+        .insertInto('trajectory_points')
+        .values({ student_id: studentId, lng, lat, recorded_at: at })
+        .execute();
+      await audit.write(who, 'position.create', `student ${studentId}`, { lng, lat });
       return ok({ createTime: at });
     },
   );
@@ -362,12 +383,20 @@ export async function schoolRoutes(app: FastifyInstance, ctx: ConsoleContext): P
   app.get('/versions', async (request) => {
     mustBeAllowed(staffOf(request), 'version.publish');
     return ok(
-      s
-        .prepare(
-          `SELECT id, platform, new_version AS newVersion, up_grade AS upGrade, title, content, down_url AS downUrl
-           FROM app_versions ORDER BY id DESC LIMIT 20`,
-        )
-        .all(),
+      await db.q
+        .selectFrom('app_versions')
+        .select([
+          'id',
+          'platform',
+          'new_version as newVersion',
+          'up_grade as upGrade',
+          'title',
+          'content',
+          'down_url as downUrl',
+        ])
+        .orderBy('id', 'desc')
+        .limit(20)
+        .execute(),
     );
   });
 
@@ -402,7 +431,7 @@ export async function schoolRoutes(app: FastifyInstance, ctx: ConsoleContext): P
       mustBeAllowed(who, 'version.publish');
       const { platform, newVersion, upGrade } = request.body;
       await ctx.main.areas.system.publishVersion(request.body);
-      audit.write(who, 'version.publish', `platform ${platform}`, { newVersion, upGrade });
+      await audit.write(who, 'version.publish', `platform ${platform}`, { newVersion, upGrade });
       return ok();
     },
   );
@@ -412,33 +441,51 @@ export async function schoolRoutes(app: FastifyInstance, ctx: ConsoleContext): P
   app.get<{ Querystring: Paged }>('/audit', { schema: { querystring: obj(PAGE) } }, async (request) => {
     const who = staffOf(request);
     mustBeAllowed(who, 'audit.read');
-    return ok(audit.page(who.schoolId, request.query.pageNum ?? 1, request.query.pageSize ?? 50));
+    return ok(await audit.page(who.schoolId, request.query.pageNum ?? 1, request.query.pageSize ?? 50));
   });
 
   // parents' reports of chat partners, for the school to look into
   app.get('/chat-reports', async (request) => {
     const who = staffOf(request);
     mustBeAllowed(who, 'report.read');
-    const rows = s
-      .prepare(
-        `SELECT r.id, r.reporter_uid AS reporterUid, r.reported_uid AS reportedUid, r.title, r.content, r.images,
-           r.create_time AS createTime
-         FROM chat_reports r WHERE EXISTS (
-           SELECT 1 FROM bindings b JOIN students st ON st.id = b.student_id
-           WHERE r.reporter_uid LIKE '40-%' AND b.parent_id = CAST(substr(r.reporter_uid, 4) AS INTEGER)
-             AND st.school_id = ?)
-         ORDER BY r.id DESC LIMIT 100`,
+    const rows = await db.q
+      .selectFrom('chat_reports as r')
+      .select([
+        'r.id',
+        'r.reporter_uid as reporterUid',
+        'r.reported_uid as reportedUid',
+        'r.title',
+        'r.content',
+        'r.images',
+        'r.create_time as createTime',
+      ])
+      // reporters are parents with a child at the school
+      .where((eb) =>
+        eb.exists(
+          eb
+            .selectFrom('bindings as b')
+            .innerJoin('students as st', 'st.id', 'b.student_id')
+            .select('b.parent_id')
+            .where(sql<boolean>`r.reporter_uid like '40-%'`)
+            // every chat identifier is a prefix and digits, so the rest always reads as a number
+            .where('b.parent_id', '=', sql<number>`cast(substr(r.reporter_uid, 4) as bigint)`)
+            .where('st.school_id', '=', who.schoolId),
+        ),
       )
-      .all(who.schoolId) as { reporterUid: string; reportedUid: string; images: string }[];
+      .orderBy('r.id', 'desc')
+      .limit(100)
+      .execute();
     const people = new People(db);
-    return ok(
-      rows.map((r) => ({
+    const list = [];
+    for (const r of rows) {
+      list.push({
         ...r,
         images: JSON.parse(r.images || '[]') as string[],
-        reporter: people.get(r.reporterUid)?.name ?? r.reporterUid,
-        reported: people.get(r.reportedUid)?.name ?? r.reportedUid,
-      })),
-    );
+        reporter: (await people.get(r.reporterUid))?.name ?? r.reporterUid,
+        reported: (await people.get(r.reportedUid))?.name ?? r.reportedUid,
+      });
+    }
+    return ok(list);
   });
 
   // the stand-in phone, for registering a parent without one; demo servers only

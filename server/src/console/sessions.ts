@@ -1,51 +1,56 @@
+import { type Bus, localBus } from '../cluster/bus';
 import type { Db } from '../db';
+import { TokenCache } from '../services/sessions';
 import { hashSecret, newToken } from '../util/token';
-
-const CACHE_MS = 30_000;
 
 /** Console sign-in tokens: random, kept only as hashes, in a table of their own (never a parent's). */
 export class StaffSessions {
-  private cache = new Map<string, { staffId: number; until: number }>();
-  private readonly find;
+  private readonly cache: TokenCache;
 
   constructor(
     private readonly db: Db,
     /** a token older than this (ms) is refused and dropped, however busy it is */
     private readonly maxAgeMs = Infinity,
+    bus: Bus = localBus,
   ) {
-    this.find = db.sqlite.prepare<[string], { staff_id: number; created_at: number }>(
-      'SELECT staff_id, created_at FROM staff_tokens WHERE hash = ?',
-    );
+    this.cache = new TokenCache('staff', bus, 10_000);
   }
 
-  create(staffId: number): string {
+  async create(staffId: number): Promise<string> {
     const token = newToken();
-    this.db.sqlite
-      .prepare('INSERT INTO staff_tokens (hash, staff_id, created_at) VALUES (?, ?, ?)')
-      .run(hashSecret(token), staffId, Date.now());
+    await this.db.q
+      .insertInto('staff_tokens')
+      .values({ hash: hashSecret(token), staff_id: staffId, created_at: Date.now() })
+      .execute();
     return token;
   }
 
-  resolve(token: string | undefined): number | null {
+  async resolve(token: string | undefined): Promise<number | null> {
     if (!token || token.length > 200) return null;
     const now = Date.now();
-    const hit = this.cache.get(token);
-    if (hit && hit.until > now) return hit.staffId;
-    const row = this.find.get(hashSecret(token));
+    const hit = this.cache.get(token, now);
+    if (hit) return hit.owner;
+    const hash = hashSecret(token);
+    const mark = this.cache.mark();
+    const row = await this.db.q
+      .selectFrom('staff_tokens')
+      .select(['staff_id', 'created_at'])
+      .where('hash', '=', hash)
+      .executeTakeFirst();
     if (!row || now - row.created_at > this.maxAgeMs) {
-      if (row) this.revoke(token);
       this.cache.delete(token);
+      if (row) await this.revoke(token);
       return null;
     }
-    if (this.cache.size > 10_000) this.cache.clear();
     // the cache never outlives the token
-    const until = Math.min(now + CACHE_MS, row.created_at + this.maxAgeMs);
-    this.cache.set(token, { staffId: row.staff_id, until });
+    const until = Math.min(now + this.cache.ttl, row.created_at + this.maxAgeMs);
+    this.cache.put(token, { owner: row.staff_id, hash, created: row.created_at, used: now, until }, mark);
     return row.staff_id;
   }
 
-  revoke(token: string): void {
-    this.cache.delete(token);
-    this.db.sqlite.prepare('DELETE FROM staff_tokens WHERE hash = ?').run(hashSecret(token));
+  async revoke(token: string): Promise<void> {
+    const hash = hashSecret(token);
+    await this.db.q.deleteFrom('staff_tokens').where('hash', '=', hash).execute();
+    this.cache.forget(hash);
   }
 }

@@ -33,37 +33,35 @@ export function planPlace(hm: string): [number, number] | null {
 }
 
 export function startSimulator(db: Db, tz: string, clock: () => Date = () => new Date()): () => void {
-  const point = db.sqlite.prepare(
-    'INSERT INTO trajectory_points (student_id, lng, lat, recorded_at) VALUES (?, ?, ?, ?)',
-  );
-  const bounds = db.sqlite
-    .prepare('SELECT ne_lat, ne_lng, sw_lat, sw_lng FROM schools WHERE id = ?')
-    .get(seedIds.school) as { ne_lat: number; ne_lng: number; sw_lat: number; sw_lng: number } | undefined;
-
-  const tick = () => {
+  const tick = async () => {
     const now = clock();
-    topUpDays(db, tz, now);
+    await topUpDays(db, tz, now);
     const at = dateTimeText(tz, now);
     const place = planPlace(at.slice(11, 16));
-    if (!place || !bounds) return;
-    for (const student of [...seedIds.students.first, ...seedIds.students.second]) {
+    if (!place) return;
+    const bounds = await db.q
+      .selectFrom('schools')
+      .select(['ne_lat', 'ne_lng', 'sw_lat', 'sw_lng'])
+      .where('id', '=', seedIds.school)
+      .executeTakeFirst();
+    if (!bounds) return;
+    const points = [...seedIds.students.first, ...seedIds.students.second].map((student) => {
       // each child a little apart from the others
       const [lng, lat] = campusPoint(
         bounds,
         place[0] + ((student * 7) % 25) - 12,
         place[1] + ((student * 11) % 21) - 10,
       );
-      point.run(student, lng, lat, at);
-    }
+      return { student_id: student, lng, lat, recorded_at: at };
+    });
+    await db.q.insertInto('trajectory_points').values(points).execute();
   };
-  tick();
-  const timer = setInterval(() => {
-    try {
-      tick();
-    } catch (err) {
+  const run = () =>
+    void tick().catch((err) => {
       console.error('demo simulator:', (err as Error).message);
-    }
-  }, TICK_MS);
+    });
+  run();
+  const timer = setInterval(run, TICK_MS);
   timer.unref();
   return () => clearInterval(timer);
 }

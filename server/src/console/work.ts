@@ -1,6 +1,7 @@
 // What parents ask of the staff: instructor tasks and help requests to a teacher, taken and
 // completed on the console (the parent then rates them); and the class feed as the teacher.
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import { isStoredAddress } from '../util/media';
 import { TASK_STATES } from '../services/tasks';
 import { Fail, ok } from '../util/envelope';
@@ -18,7 +19,6 @@ const MAX_PICTURES = 9;
 export async function workRoutes(app: FastifyInstance, ctx: ConsoleContext): Promise<void> {
   const { db, config } = ctx.main;
   const { notices } = ctx.main.areas;
-  const s = db.sqlite;
   const now = () => dateTimeText(config.schoolTz);
 
   /** the parent hears of the work being done, with the staff member's note */
@@ -30,27 +30,46 @@ export async function workRoutes(app: FastifyInstance, ctx: ConsoleContext): Pro
   app.get('/tasks', async (request) => {
     const who = staffOf(request);
     mustBeAllowed(who, 'task.handle');
-    const rows = s
-      .prepare(
-        `SELECT t.id, t.title, t.content, t.start_time AS startTime, t.end_time AS endTime, t.tasks_status AS status,
-           t.start_task_addr AS startAddr, t.task_addr AS addr, st.name AS studentName, g.title AS tag,
-           (SELECT r.instructor_id FROM task_receives r WHERE r.task_id = t.id ORDER BY r.id DESC LIMIT 1) AS takenBy
-         FROM tasks t JOIN students st ON st.id = t.student_id JOIN task_tags g ON g.id = t.tag_id
-         WHERE t.school_id = ? AND t.tasks_status IN (?, ?, ?) ORDER BY t.tasks_status, t.id DESC LIMIT 100`,
-      )
-      .all(who.schoolId, TASK_STATES.waiting, TASK_STATES.running, TASK_STATES.done) as {
-      status: number;
-      takenBy: number | null;
-    }[];
+    const rows = await db.q
+      .selectFrom('tasks as t')
+      .innerJoin('students as st', 'st.id', 't.student_id')
+      .innerJoin('task_tags as g', 'g.id', 't.tag_id')
+      .select((eb) => [
+        't.id',
+        't.title',
+        't.content',
+        't.start_time as startTime',
+        't.end_time as endTime',
+        't.tasks_status as status',
+        't.start_task_addr as startAddr',
+        't.task_addr as addr',
+        'st.name as studentName',
+        'g.title as tag',
+        eb
+          .selectFrom('task_receives as r')
+          .select('r.instructor_id')
+          .whereRef('r.task_id', '=', 't.id')
+          .orderBy('r.id', 'desc')
+          .limit(1)
+          .as('takenBy'),
+      ])
+      .where('t.school_id', '=', who.schoolId)
+      .where('t.tasks_status', 'in', [TASK_STATES.waiting, TASK_STATES.running, TASK_STATES.done])
+      .orderBy('t.tasks_status')
+      .orderBy('t.id', 'desc')
+      .limit(100)
+      .execute();
     // another instructor's task in hand is theirs
     return ok(rows.filter((r) => r.status === TASK_STATES.waiting || r.takenBy === who.instructorId));
   });
 
-  const taskOf = (id: number, schoolId: number) => {
-    const t = s
-      .prepare('SELECT id, parent_id, title, tasks_status FROM tasks WHERE id = ? AND school_id = ?')
-      .get(id, schoolId) as
-      { id: number; parent_id: number; title: string; tasks_status: number } | undefined;
+  const taskOf = async (id: number, schoolId: number) => {
+    const t = await db.q
+      .selectFrom('tasks')
+      .select(['id', 'parent_id', 'title', 'tasks_status'])
+      .where('id', '=', id)
+      .where('school_id', '=', schoolId)
+      .executeTakeFirst();
     if (!t) throw new Fail('任务不存在');
     return t;
   };
@@ -61,18 +80,29 @@ export async function workRoutes(app: FastifyInstance, ctx: ConsoleContext): Pro
     async (request) => {
       const who = staffOf(request);
       mustBeAllowed(who, 'task.handle');
-      const task = taskOf(request.params.id, who.schoolId);
-      s.transaction(() => {
-        const taken = s
-          .prepare('UPDATE tasks SET tasks_status = ? WHERE id = ? AND tasks_status = ?')
-          .run(TASK_STATES.running, task.id, TASK_STATES.waiting);
-        if (taken.changes === 0) throw new Fail('该任务已被接受或已结束');
-        s.prepare(
-          'INSERT INTO task_receives (task_id, instructor_id, remark_status, star, note, created_at) VALUES (?, ?, 0, 0, ?, ?)',
-        ).run(task.id, who.instructorId, '', now());
-      })();
-      tellParent(task.parent_id, '任务已接受', `${who.name}已接受任务「${task.title}」。`);
-      ctx.audit.write(who, 'task.accept', `task ${task.id}`);
+      const task = await taskOf(request.params.id, who.schoolId);
+      await db.q.transaction().execute(async (trx) => {
+        const taken = await trx
+          .updateTable('tasks')
+          .set({ tasks_status: TASK_STATES.running })
+          .where('id', '=', task.id)
+          .where('tasks_status', '=', TASK_STATES.waiting)
+          .executeTakeFirst();
+        if (Number(taken.numUpdatedRows) === 0) throw new Fail('该任务已被接受或已结束');
+        await trx
+          .insertInto('task_receives')
+          .values({
+            task_id: task.id,
+            instructor_id: who.instructorId!,
+            remark_status: 0,
+            star: 0,
+            note: '',
+            created_at: now(),
+          })
+          .execute();
+      });
+      await tellParent(task.parent_id, '任务已接受', `${who.name}已接受任务「${task.title}」。`);
+      await ctx.audit.write(who, 'task.accept', `task ${task.id}`);
       return ok();
     },
   );
@@ -83,23 +113,29 @@ export async function workRoutes(app: FastifyInstance, ctx: ConsoleContext): Pro
     async (request) => {
       const who = staffOf(request);
       mustBeAllowed(who, 'task.handle');
-      const task = taskOf(request.params.id, who.schoolId);
-      const mine = s
-        .prepare(
-          'SELECT id FROM task_receives WHERE task_id = ? AND instructor_id = ? ORDER BY id DESC LIMIT 1',
-        )
-        .get(task.id, who.instructorId);
+      const task = await taskOf(request.params.id, who.schoolId);
+      const mine = await db.q
+        .selectFrom('task_receives')
+        .select('id')
+        .where('task_id', '=', task.id)
+        .where('instructor_id', '=', who.instructorId ?? 0)
+        .orderBy('id', 'desc')
+        .limit(1)
+        .executeTakeFirst();
       if (!mine) throw new Fail('只能完成自己接受的任务', 403);
-      const done = s
-        .prepare('UPDATE tasks SET tasks_status = ? WHERE id = ? AND tasks_status = ?')
-        .run(TASK_STATES.done, task.id, TASK_STATES.running);
-      if (done.changes === 0) throw new Fail('该任务不在进行中');
-      tellParent(
+      const done = await db.q
+        .updateTable('tasks')
+        .set({ tasks_status: TASK_STATES.done })
+        .where('id', '=', task.id)
+        .where('tasks_status', '=', TASK_STATES.running)
+        .executeTakeFirst();
+      if (Number(done.numUpdatedRows) === 0) throw new Fail('该任务不在进行中');
+      await tellParent(
         task.parent_id,
         '任务已完成',
         `任务「${task.title}」已完成：${request.body.note}。请为教官评价。`,
       );
-      ctx.audit.write(who, 'task.complete', `task ${task.id}`, { note: request.body.note });
+      await ctx.audit.write(who, 'task.complete', `task ${task.id}`, { note: request.body.note });
       return ok();
     },
   );
@@ -110,14 +146,25 @@ export async function workRoutes(app: FastifyInstance, ctx: ConsoleContext): Pro
     const who = staffOf(request);
     mustBeAllowed(who, 'help.handle');
     return ok(
-      s
-        .prepare(
-          `SELECT h.id, h.help_title AS helpTitle, h.help_content AS helpContent, h.start_time AS startTime,
-             h.end_time AS endTime, h.status, st.name AS studentName, p.name AS parentName
-           FROM teacher_help h JOIN students st ON st.id = h.student_id JOIN parents p ON p.id = h.parent_id
-           WHERE h.teacher_id = ? ORDER BY h.status DESC, h.id DESC LIMIT 100`,
-        )
-        .all(who.teacherId),
+      await db.q
+        .selectFrom('teacher_help as h')
+        .innerJoin('students as st', 'st.id', 'h.student_id')
+        .innerJoin('parents as p', 'p.id', 'h.parent_id')
+        .select([
+          'h.id',
+          'h.help_title as helpTitle',
+          'h.help_content as helpContent',
+          'h.start_time as startTime',
+          'h.end_time as endTime',
+          'h.status',
+          'st.name as studentName',
+          'p.name as parentName',
+        ])
+        .where('h.teacher_id', '=', who.teacherId ?? 0)
+        .orderBy('h.status', 'desc')
+        .orderBy('h.id', 'desc')
+        .limit(100)
+        .execute(),
     );
   });
 
@@ -128,19 +175,28 @@ export async function workRoutes(app: FastifyInstance, ctx: ConsoleContext): Pro
       async (request) => {
         const who = staffOf(request);
         mustBeAllowed(who, 'help.handle');
-        const help = s
-          .prepare('SELECT id, parent_id, help_title FROM teacher_help WHERE id = ? AND teacher_id = ?')
-          .get(request.params.id, who.teacherId) as
-          { id: number; parent_id: number; help_title: string } | undefined;
+        const help = await db.q
+          .selectFrom('teacher_help')
+          .select(['id', 'parent_id', 'help_title'])
+          .where('id', '=', request.params.id)
+          .where('teacher_id', '=', who.teacherId ?? 0)
+          .executeTakeFirst();
         if (!help) throw new Fail('求助不存在');
         const note = request.body?.note?.trim() ?? '';
         if (to === HELP.done && !note) throw new Fail('请填写完成说明');
-        const moved = s
-          .prepare('UPDATE teacher_help SET status = ? WHERE id = ? AND status = ?')
-          .run(to, help.id, from);
-        if (moved.changes === 0) throw new Fail('该求助已处理');
-        tellParent(help.parent_id, title, `${who.name}：「${help.help_title}」${note ? `，${note}` : ''}。`);
-        ctx.audit.write(who, `help.${action}`, `help ${help.id}`, { note });
+        const moved = await db.q
+          .updateTable('teacher_help')
+          .set({ status: to })
+          .where('id', '=', help.id)
+          .where('status', '=', from)
+          .executeTakeFirst();
+        if (Number(moved.numUpdatedRows) === 0) throw new Fail('该求助已处理');
+        await tellParent(
+          help.parent_id,
+          title,
+          `${who.name}：「${help.help_title}」${note ? `，${note}` : ''}。`,
+        );
+        await ctx.audit.write(who, `help.${action}`, `help ${help.id}`, { note });
         return ok();
       },
     );
@@ -155,21 +211,34 @@ export async function workRoutes(app: FastifyInstance, ctx: ConsoleContext): Pro
     async (request) => {
       const who = staffOf(request);
       ctx.reach.classOf(who, request.query.classId);
-      const name = `CASE x.author_kind WHEN 'teacher' THEN (SELECT name FROM teachers WHERE id = x.author_id)
-        ELSE (SELECT name FROM parents WHERE id = x.author_id) END`;
-      const posts = s
-        .prepare(
-          `SELECT x.id, x.content, x.img_urls AS imgUrls, x.created_at AS createTime, ${name} AS author
-           FROM feed_posts x WHERE x.class_id = ? ORDER BY x.id DESC LIMIT 30`,
-        )
-        .all(request.query.classId) as { id: number; imgUrls: string }[];
+      const author = sql<string | null>`CASE x.author_kind
+          WHEN 'teacher' THEN (SELECT t.name FROM teachers t WHERE t.id = x.author_id)
+          ELSE (SELECT p.name FROM parents p WHERE p.id = x.author_id) END`.as('author');
+      const posts = await db.q
+        .selectFrom('feed_posts as x')
+        .select(['x.id', 'x.content', 'x.img_urls as imgUrls', 'x.created_at as createTime', author])
+        .where('x.class_id', '=', request.query.classId)
+        .orderBy('x.id', 'desc')
+        .limit(30)
+        .execute();
       const comments = posts.length
-        ? (s
-            .prepare(
-              `SELECT x.id, x.post_id AS postId, x.pid, x.content, x.created_at AS createTime, ${name} AS author
-               FROM feed_comments x WHERE x.post_id IN (${posts.map(() => '?').join(',')}) ORDER BY x.id`,
+        ? await db.q
+            .selectFrom('feed_comments as x')
+            .select([
+              'x.id',
+              'x.post_id as postId',
+              'x.pid',
+              'x.content',
+              'x.created_at as createTime',
+              author,
+            ])
+            .where(
+              'x.post_id',
+              'in',
+              posts.map((p) => p.id),
             )
-            .all(...posts.map((p) => p.id)) as { postId: number }[])
+            .orderBy('x.id')
+            .execute()
         : [];
       return ok(
         posts.map((p) => ({
@@ -203,22 +272,21 @@ export async function workRoutes(app: FastifyInstance, ctx: ConsoleContext): Pro
       const content = (request.body.content ?? '').trim();
       if (imgUrls.some((u) => !isStoredAddress(u))) throw new Fail('图片地址不正确');
       if (!content && imgUrls.length === 0) throw new Fail('请输入文字或者图片');
-      const id = Number(
-        s
-          .prepare(
-            `INSERT INTO feed_posts (class_id, author_kind, author_id, content, img_urls, coll_type, show_type, created_at)
-             VALUES (?, 'teacher', ?, ?, ?, ?, 0, ?)`,
-          )
-          .run(
-            classId,
-            who.teacherId,
-            content,
-            JSON.stringify(imgUrls),
-            content && imgUrls.length ? 1 : 0,
-            now(),
-          ).lastInsertRowid,
-      );
-      ctx.audit.write(who, 'feed.post', `class ${classId}`, { id });
+      const { id } = await db.q
+        .insertInto('feed_posts')
+        .values({
+          class_id: classId,
+          author_kind: 'teacher',
+          author_id: who.teacherId!,
+          content,
+          img_urls: JSON.stringify(imgUrls),
+          coll_type: content && imgUrls.length ? 1 : 0,
+          show_type: 0,
+          created_at: now(),
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await ctx.audit.write(who, 'feed.post', `class ${classId}`, { id });
       return ok({ id });
     },
   );
@@ -234,24 +302,36 @@ export async function workRoutes(app: FastifyInstance, ctx: ConsoleContext): Pro
     async (request) => {
       const who = staffOf(request);
       mustBeAllowed(who, 'feed.post');
-      const post = s.prepare('SELECT id, class_id FROM feed_posts WHERE id = ?').get(request.params.id) as
-        { id: number; class_id: number } | undefined;
+      const post = await db.q
+        .selectFrom('feed_posts')
+        .select(['id', 'class_id'])
+        .where('id', '=', request.params.id)
+        .executeTakeFirst();
       if (!post) throw new Fail('动态不存在');
       ctx.reach.classOf(who, post.class_id);
       const { replyTo = 0 } = request.body;
-      if (
+      const parentComment =
         replyTo &&
-        !s.prepare('SELECT id FROM feed_comments WHERE id = ? AND post_id = ?').get(replyTo, post.id)
-      )
-        throw new Fail('评论不存在');
-      const id = Number(
-        s
-          .prepare(
-            "INSERT INTO feed_comments (post_id, author_kind, author_id, pid, content, created_at) VALUES (?, 'teacher', ?, ?, ?, ?)",
-          )
-          .run(post.id, who.teacherId, replyTo, request.body.content.trim(), now()).lastInsertRowid,
-      );
-      ctx.audit.write(who, 'feed.comment', `post ${post.id}`, { id });
+        (await db.q
+          .selectFrom('feed_comments')
+          .select('id')
+          .where('id', '=', replyTo)
+          .where('post_id', '=', post.id)
+          .executeTakeFirst());
+      if (replyTo && !parentComment) throw new Fail('评论不存在');
+      const { id } = await db.q
+        .insertInto('feed_comments')
+        .values({
+          post_id: post.id,
+          author_kind: 'teacher',
+          author_id: who.teacherId!,
+          pid: replyTo,
+          content: request.body.content.trim(),
+          created_at: now(),
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await ctx.audit.write(who, 'feed.comment', `post ${post.id}`, { id });
       return ok({ id });
     },
   );

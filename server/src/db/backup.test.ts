@@ -8,6 +8,7 @@ import { PasswordHasher } from '../util/password';
 import { backupAll, LAST_BACKUP } from './backup';
 import { type Db, openDb } from '.';
 import { seedOnce } from './seed';
+import { onPostgres } from '../test/harness';
 
 // the distribution's own sqlite3 (3.40 on Debian 12), as an administrator would use it
 const sqlite3 = ['/usr/bin/sqlite3', '/bin/sqlite3'].find((f) => fs.existsSync(f));
@@ -22,7 +23,7 @@ let db: Db;
 const file = () => path.join(dir, 'langxi.db');
 beforeEach(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lx-backup-'));
-  db = openDb(file());
+  db = await openDb(file());
   const hasher = new PasswordHasher({ N: 1024, r: 8, p: 1 });
   await seedOnce(db, {
     tz: 'Asia/Shanghai',
@@ -38,7 +39,7 @@ afterEach(async () => {
 
 const keptLists = () =>
   (
-    db.sqlite.prepare('SELECT parent_id, list FROM parent_child_lists ORDER BY parent_id').all() as {
+    db.sqlite!.prepare('SELECT parent_id, list FROM parent_child_lists ORDER BY parent_id').all() as {
       parent_id: number;
       list: string;
     }[]
@@ -46,7 +47,7 @@ const keptLists = () =>
     .map((r) => `${r.parent_id}|${r.list}`)
     .join('\n');
 
-describe.skipIf(!sqlite3)('the database for the stock sqlite3 tool', () => {
+describe.skipIf(!sqlite3 || onPostgres)('the database for the stock sqlite3 tool', () => {
   it('opens, checks and reads the whole schema, the child-list view included', async () => {
     const lists = keptLists();
     await db.close();
@@ -61,7 +62,7 @@ describe.skipIf(!sqlite3)('the database for the stock sqlite3 tool', () => {
     expect(JSON.parse(fs.readFileSync(path.join(dir, LAST_BACKUP), 'utf8')).files).toEqual([copy]);
     expect(cli(copy, 'PRAGMA integrity_check')).toBe('ok');
     expect(cli(copy, 'SELECT COUNT(*) FROM parents')).toBe(
-      String((db.sqlite.prepare('SELECT COUNT(*) AS n FROM parents').get() as { n: number }).n),
+      String((db.sqlite!.prepare('SELECT COUNT(*) AS n FROM parents').get() as { n: number }).n),
     );
   });
 });

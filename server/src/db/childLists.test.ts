@@ -3,7 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FileStore } from '../files/store';
-import { type TestApp, testApp } from '../test/harness';
+import { sql } from 'kysely';
+import { onPostgres, rowsOf, type TestApp, testApp } from '../test/harness';
 import { migrate, openDb } from '.';
 import { migrations } from './schema';
 import { seedIds, seedOnce } from './seed';
@@ -15,17 +16,14 @@ beforeAll(async () => {
 afterAll(() => t.close());
 
 // the kept lists must always equal what the tables say right now
-function kept() {
-  return t.db.sqlite.prepare('SELECT parent_id, list FROM parent_child_lists ORDER BY parent_id').all();
-}
-function live() {
-  return t.db.sqlite.prepare('SELECT parent_id, list FROM parent_child_list_view ORDER BY parent_id').all();
-}
+const kept = (db = t.db) => rowsOf(db, 'SELECT parent_id, list FROM parent_child_lists ORDER BY parent_id');
+const live = (db = t.db) =>
+  rowsOf(db, 'SELECT parent_id, list FROM parent_child_list_view ORDER BY parent_id');
 
 describe('kept child lists', () => {
-  it('start equal to the tables after seeding', () => {
-    expect(kept().length).toBeGreaterThan(1);
-    expect(kept()).toEqual(live());
+  it('start equal to the tables after seeding', async () => {
+    expect((await kept()).length).toBeGreaterThan(1);
+    expect(await kept()).toEqual(await live());
   });
 
   it.each([
@@ -50,9 +48,16 @@ describe('kept child lists', () => {
       [seedIds.unboundStudent],
     ],
     ['every binding of a parent removed', 'DELETE FROM bindings WHERE parent_id = 2', []],
-  ])('follow %s', (_what, sql, params) => {
-    t.db.sqlite.prepare(sql).run(...params);
-    expect(kept()).toEqual(live());
+  ])('follow %s', async (_what, text, params) => {
+    // the statements' own parameters, bound in order
+    const parts = text.split('?');
+    await sql
+      .join(
+        parts.map((part, i) => (i < params.length ? sql`${sql.raw(part)}${params[i]}` : sql.raw(part))),
+        sql.raw(''),
+      )
+      .execute(t.db.q);
+    expect(await kept()).toEqual(await live());
   });
 
   it('answer the changes at once, in binding order', async () => {
@@ -78,10 +83,11 @@ describe('kept child lists', () => {
   });
 });
 
-describe('kept child lists on a database made before them', () => {
+// a file made before the kept lists existed: SQLite's own upgrade path
+describe.skipIf(onPostgres)('kept child lists on a database made before them', () => {
   it('are filled from the bindings already there', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lx-lists-'));
-    const db = openDb(
+    const db = await openDb(
       ':memory:',
       migrations.filter((m) => m.id !== 'core-3'),
     );
@@ -92,14 +98,10 @@ describe('kept child lists on a database made before them', () => {
         seedPassword: 'pw',
         hashPassword: async () => 'hash',
       });
-      expect(migrate(db.sqlite, migrations)).toEqual(['core-3']);
-      const lists = db.sqlite
-        .prepare('SELECT parent_id, list FROM parent_child_lists ORDER BY parent_id')
-        .all();
+      expect(await migrate(db, migrations)).toEqual(['core-3']);
+      const lists = await kept(db);
       expect(lists.length).toBeGreaterThan(1);
-      expect(lists).toEqual(
-        db.sqlite.prepare('SELECT parent_id, list FROM parent_child_list_view ORDER BY parent_id').all(),
-      );
+      expect(lists).toEqual(await live(db));
     } finally {
       await db.close();
       fs.rmSync(dir, { recursive: true, force: true });

@@ -1,17 +1,18 @@
 import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type Db, openDb } from '.';
+import { onPostgres } from '../test/harness';
 
 let db: Db;
-beforeEach(() => {
-  db = openDb(':memory:', []);
-  db.sqlite.exec('CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT)');
+beforeEach(async () => {
+  db = await openDb(':memory:', []);
+  db.sqlite!.exec('CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT)');
 });
 afterEach(() => db.close());
 
 const q = () => db.q as unknown as import('kysely').Kysely<{ t: { id: number; v: string } }>;
 
-describe('the query builder over better-sqlite3', () => {
+describe.skipIf(onPostgres)('the query builder over better-sqlite3', () => {
   it('runs reads and writes, with their counts and new ids', async () => {
     const put = await q().insertInto('t').values({ id: 7, v: 'a' }).executeTakeFirst();
     expect(put.insertId).toBe(7n);

@@ -31,7 +31,7 @@ export async function publishHooks(app: FastifyInstance, opts: { areas: AreaServ
     },
     async (request) => {
       const { id, state, note } = request.body;
-      return done(attendance.decideLeave(id, state, { note }));
+      return done(await attendance.decideLeave(id, state, { note }));
     },
   );
 
@@ -47,7 +47,7 @@ export async function publishHooks(app: FastifyInstance, opts: { areas: AreaServ
       },
     },
     async (request) =>
-      done({ id: notices.createNotice({ ...request.body, name: request.body.name ?? '学校办公室' }) }),
+      done({ id: await notices.createNotice({ ...request.body, name: request.body.name ?? '学校办公室' }) }),
   );
 
   app.post<{ Body: Optional<NewClassNotice, 'sign'> }>(
@@ -62,7 +62,7 @@ export async function publishHooks(app: FastifyInstance, opts: { areas: AreaServ
       },
     },
     async (request) =>
-      done({ id: notices.createClassNotice({ ...request.body, sign: request.body.sign ?? '班主任' }) }),
+      done({ id: await notices.createClassNotice({ ...request.body, sign: request.body.sign ?? '班主任' }) }),
   );
 
   app.post<{ Body: NewSystemMessage }>(
@@ -85,7 +85,7 @@ export async function publishHooks(app: FastifyInstance, opts: { areas: AreaServ
         },
       },
     },
-    async (request) => done({ id: notices.createSystemMessage(request.body) }),
+    async (request) => done({ id: await notices.createSystemMessage(request.body) }),
   );
 
   // a newer app version, so the update prompt can be seen

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
-import { Readable, Transform, type TransformCallback } from 'node:stream';
+import { Readable, Transform, type TransformCallback, type Writable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { Db } from '../db';
 import { Fail } from '../util/envelope';
@@ -24,6 +24,63 @@ export const NO_SPACE = '存储空间不足';
 export const OVER_QUOTA = '上传的文件已超出您的存储额度';
 const DISK_FULL = new Set(['ENOSPC', 'EDQUOT']);
 
+/**
+ * Where the bytes of stored files live: a folder (every node mounts the same one), or, plugged in
+ * here, an object store. The checks, names, quotas and the files table stay with FileStore.
+ */
+export interface Blobs {
+  /** a folder the files can be served straight from; an object store serves them itself */
+  readonly dir: string;
+  /** somewhere to stream an upload while it is checked */
+  draft(): Draft;
+  /** a file the server made itself, under a fixed name */
+  writeOwn(name: string, data: Buffer): void;
+}
+
+export interface Draft {
+  stream: Writable;
+  /** a local copy, for the checks that read the upload back */
+  file: string;
+  /** makes it a stored file under `name` */
+  commit(name: string): Promise<void>;
+  discard(): Promise<void>;
+  /** removes a committed file (its record could not be written) */
+  remove(name: string): Promise<void>;
+}
+
+/** Stored files in one folder: a hidden part file while the upload arrives, renamed once checked. */
+export class FolderBlobs implements Blobs {
+  constructor(readonly dir: string) {
+    fs.mkdirSync(dir, { recursive: true });
+  }
+
+  draft(): Draft {
+    const file = path.join(this.dir, `.${randomBytes(16).toString('hex')}.part`);
+    const stream = fs.createWriteStream(file, { flags: 'wx' });
+    return {
+      stream,
+      file,
+      commit: (name) => fs.promises.rename(file, path.join(this.dir, name)),
+      // a stream cut while it still opens its file makes it after all: removed once it has closed
+      discard: async () => {
+        if (!stream.closed)
+          await new Promise<void>((r) => (stream.once('close', () => r()), stream.destroy()));
+        await fs.promises.rm(file, { force: true });
+      },
+      remove: (name) => fs.promises.rm(path.join(this.dir, name), { force: true }),
+    };
+  }
+
+  writeOwn(name: string, data: Buffer): void {
+    fs.writeFileSync(path.join(this.dir, name), data);
+  }
+}
+
+/** The folder of each store under the files root (FILES_DIR, by default the data folder). */
+export function storeFolder(root: string, which: keyof typeof STORES): string {
+  return path.join(root, STORES[which].folder);
+}
+
 export interface StoredFile {
   name: string;
   /** address the app uses: "/files/<name>" (or the developer backend's "/dev-files/<name>") */
@@ -40,34 +97,38 @@ export interface StoredFile {
 export class FileStore {
   /** bytes of uploads still streaming, by owner: counted against the quota as they arrive */
   private readonly inFlight = new Map<string, number>();
-  private readonly usedBy;
+  readonly blobs: Blobs;
 
   constructor(
-    readonly dir: string,
+    where: string | Blobs,
     private readonly db: Db,
     /** bytes one owner may keep; 0 = no quota */
     private readonly quota = 0,
     /** the address the files are served under */
     readonly prefix: string = STORES.main.prefix,
   ) {
-    fs.mkdirSync(dir, { recursive: true });
-    this.usedBy = db.sqlite.prepare<[string], { n: number }>(
-      'SELECT COALESCE(SUM(size), 0) AS n FROM files WHERE owner = ?',
-    );
+    this.blobs = typeof where === 'string' ? new FolderBlobs(where) : where;
+  }
+
+  get dir(): string {
+    return this.blobs.dir;
   }
 
   /** Checks type, size, content and the owner's quota while storing. `accept` lists the kinds allowed. */
   async save(source: Readable | Buffer, accept: MediaKind[], owner = ''): Promise<StoredFile> {
     const input = Buffer.isBuffer(source) ? Readable.from([source]) : source;
-    const part = path.join(this.dir, `.${randomBytes(16).toString('hex')}.part`);
-    const budget = owner && this.quota ? this.quota - this.usedBy.get(owner)!.n : Infinity;
+    // the form may fail while the quota is read: the pipeline below finds the error on the stream
+    const held = () => {};
+    input.on('error', held);
+    const budget = owner && this.quota ? this.quota - (await this.used(owner)) : Infinity;
     const check = new UploadCheck(accept, (n) => this.reserve(owner, n, budget));
+    const draft = this.blobs.draft();
     try {
-      await pipeline(input, check, fs.createWriteStream(part, { flags: 'wx' }));
+      await pipeline(input, check, draft.stream);
       const found = check.finish();
-      await checkContent(found, check.head, part, check.size);
+      await checkContent(found, check.head, draft.file, check.size);
       const name = `${randomBytes(16).toString('hex')}.${found.ext}`;
-      await fs.promises.rename(part, path.join(this.dir, name));
+      await draft.commit(name);
       try {
         await this.db.q
           .insertInto('files')
@@ -81,15 +142,16 @@ export class FileStore {
           })
           .execute();
       } catch (e) {
-        await fs.promises.rm(path.join(this.dir, name), { force: true });
+        await draft.remove(name);
         throw e;
       }
       return { name, url: `${this.prefix}${name}`, mime: found.mime, kind: found.kind };
     } catch (e) {
-      await fs.promises.rm(part, { force: true });
+      await draft.discard();
       if (DISK_FULL.has((e as NodeJS.ErrnoException).code ?? '')) throw new Fail(NO_SPACE);
       throw e;
     } finally {
+      input.off('error', held);
       this.release(owner, check.size);
     }
   }
@@ -97,8 +159,17 @@ export class FileStore {
   /** Writes a file the server made itself (the seeded campus picture) under a fixed name. */
   writeOwn(name: string, data: Buffer): string {
     if (!FILE_NAME.test(name)) throw new Error(`bad file name ${name}`);
-    fs.writeFileSync(path.join(this.dir, name), data);
+    this.blobs.writeOwn(name, data);
     return `${this.prefix}${name}`;
+  }
+
+  private async used(owner: string): Promise<number> {
+    const row = await this.db.q
+      .selectFrom('files')
+      .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('size'), eb.lit(0)).as('n'))
+      .where('owner', '=', owner)
+      .executeTakeFirst();
+    return Number(row?.n ?? 0);
   }
 
   private reserve(owner: string, bytes: number, budget: number): void {

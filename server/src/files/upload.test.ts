@@ -96,7 +96,15 @@ describe('uploads', () => {
 const filesDir = () => path.join(t.config.dataDir, 'files');
 /** what the upload folder holds besides the seeded files */
 const leftovers = () => fs.readdirSync(filesDir()).filter((n) => n.startsWith('.'));
-const stored = () => (t.db.sqlite.prepare('SELECT COUNT(*) AS n FROM files').get() as { n: number }).n;
+const stored = async () =>
+  Number(
+    (
+      await t.db.q
+        .selectFrom('files')
+        .select((eb) => eb.fn.countAll().as('n'))
+        .executeTakeFirstOrThrow()
+    ).n,
+  );
 
 describe('what an upload really is', () => {
   afterEach(() => vi.restoreAllMocks());
@@ -117,9 +125,9 @@ describe('what an upload really is', () => {
     ['a video without its movie box', mp4({ movie: false }), '视频文件已损坏'],
     ['a video cut short', mp4().subarray(0, mp4().length - 10), '视频文件已损坏'],
   ])('refuses %s, and keeps nothing of it', async (_c, file, message) => {
-    const before = stored();
+    const before = await stored();
     expect((await upload(file)).json()).toEqual({ code: 50000, message, data: null });
-    expect(stored()).toBe(before);
+    expect(await stored()).toBe(before);
     expect(leftovers()).toEqual([]);
   });
 
@@ -147,9 +155,9 @@ describe('what an upload really is', () => {
   it('answers a full disk as such, and keeps nothing', async () => {
     const open = fs.createWriteStream;
     vi.spyOn(fs, 'createWriteStream').mockImplementation(() => open('/dev/full'));
-    const before = stored();
+    const before = await stored();
     expect((await upload(png)).json().message).toBe('存储空间不足');
-    expect(stored()).toBe(before);
+    expect(await stored()).toBe(before);
     expect(leftovers()).toEqual([]);
   });
 });

@@ -1,7 +1,9 @@
-import type { AddressInfo } from 'node:net';
+import http from 'node:http';
+import net, { type AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type TestApp, testApp } from '../test/harness';
 import { connect } from '../test/ws';
+import { Hub } from '.';
 
 let t: TestApp;
 let base: string;
@@ -29,6 +31,41 @@ describe('hub', () => {
   it('closes a connection with a bad token', async () => {
     const s = await hub('not-a-token');
     expect((await s.closed).code).toBe(4001);
+  });
+
+  it('takes a reset of a socket whose token is still being checked, and opens none before the check', async () => {
+    let release = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    const slow = new Hub(async (token) => (await held, token === 'good' ? '40-1' : null));
+    const server = http.createServer();
+    slow.attach(server);
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+    const port = (server.address() as AddressInfo).port;
+    const upgrade = (token: string) =>
+      `GET /hub?x=${token} HTTP/1.1\r\nHost: 127.0.0.1\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n` +
+      'Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\nSec-WebSocket-Version: 13\r\n\r\n';
+    const resets = Array.from(
+      { length: 20 },
+      () =>
+        new Promise<void>((done) => {
+          const s = net.connect(port, '127.0.0.1', () => s.write(upgrade('good')));
+          s.on('error', () => {});
+          s.on('close', () => done());
+          setTimeout(() => s.resetAndDestroy(), 50);
+        }),
+    );
+    const waiting = connect(`ws://127.0.0.1:${port}/hub?x=good`);
+    await resets;
+    expect(slow.connections()).toBe(0);
+    release();
+    const s = await waiting;
+    s.ws.send(JSON.stringify({ cmd: 'system.time' }));
+    await s.next('system.time');
+    // the reset ones, opened on a dead line, go at their first write
+    await expect.poll(() => slow.connections()).toBe(1);
+    s.ws.close();
+    slow.close();
+    server.close();
   });
 
   it('answers the keepalive and closes on "system.close"', async () => {

@@ -1,6 +1,7 @@
 import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocket, WebSocketServer } from 'ws';
+import { type Bus, type BusMessage, localBus } from '../cluster/bus';
 import { hashSecret } from '../util/token';
 
 export interface PushMessage {
@@ -18,7 +19,7 @@ export interface HubPush {
 }
 
 /** Resolves the `x` token of the hub address to a chat identifier, or null. */
-export type HubAuth = (token: string) => string | null;
+export type HubAuth = (token: string) => string | null | Promise<string | null>;
 
 /** What one socket may hold and send, so a client that stops reading or floods harms only itself. */
 export interface HubLimits {
@@ -48,7 +49,7 @@ interface Conn {
   uid: string;
   tokenHash: string;
   /** asked again at every keepalive round: a session that ended takes its sockets with it */
-  stillSignedIn: () => boolean;
+  stillSignedIn: () => Promise<boolean>;
   alive: boolean;
   /** frame allowance left, and when it was last refilled */
   allowance: number;
@@ -58,6 +59,10 @@ interface Conn {
 }
 
 const PING_MS = 60_000;
+/** sockets whose token is being checked at once; beyond, new ones are turned away until it drains */
+const MAX_CHECKING = 1000;
+/** sessions asked about at once in a keepalive round */
+const SWEEP_BATCH = 200;
 const STALL_POLL_MS = 200;
 /** a socket told to go gets this long to say goodbye before it is cut */
 const CLOSE_GRACE_MS = 1000;
@@ -73,18 +78,23 @@ export class Hub implements HubPush {
   private readonly conns = new Map<WebSocket, Conn>();
   private readonly limits: HubLimits;
   private pinger: NodeJS.Timeout | undefined;
+  private checking = 0;
+  private sweeping = false;
 
   constructor(
     private readonly auth: HubAuth,
     private readonly path = '/hub',
     limits: Partial<HubLimits> = {},
+    /** reaches the sockets held by the other nodes */
+    private readonly bus: Bus = localBus,
   ) {
     this.limits = { ...DEFAULT_HUB_LIMITS, ...limits };
+    bus.subscribe((msg) => this.fromBus(msg));
   }
 
   attach(server: Server): void {
     server.on('upgrade', (req, socket, head) => this.onUpgrade(req, socket, head));
-    this.pinger = setInterval(() => this.sweep(), PING_MS);
+    this.pinger = setInterval(() => void this.sweep(), PING_MS);
     this.pinger.unref();
   }
 
@@ -96,13 +106,49 @@ export class Hub implements HubPush {
     return this.pushToUids([uid], msg);
   }
 
+  /** Pushes to the sockets here and, through the bus, to those on the other nodes; returns the local count. */
   pushToUids(uids: Iterable<string>, msg: PushMessage): number {
+    if (!this.bus.shared) return this.deliver(uids, msg);
+    const list = [...uids];
+    if (list.length) this.bus.publish({ k: 'push', u: list, m: msg });
+    return this.deliver(list, msg);
+  }
+
+  /** Closes the connections opened with a token that has just been revoked, on every node. */
+  dropToken(token: string): void {
+    const h = hashSecret(token);
+    this.dropHash(h);
+    if (this.bus.shared) this.bus.publish({ k: 'dropToken', h });
+  }
+
+  /** Closes a parent's connections except those of `keep` (its sessions were revoked), on every node. */
+  dropParent(parentId: number, keep?: string): void {
+    const keepHash = keep ? hashSecret(keep) : '';
+    this.dropParentHere(parentId, keepHash);
+    if (this.bus.shared) this.bus.publish({ k: 'dropParent', p: parentId, keep: keepHash });
+  }
+
+  /** Closes every connection of a chat identifier, on every node; returns how many were here. */
+  closeUid(uid: string, code = 1001, reason = 'going away'): number {
+    if (this.bus.shared) this.bus.publish({ k: 'closeUid', u: uid, c: code, r: reason });
+    return this.closeUidHere(uid, code, reason);
+  }
+
+  private fromBus(msg: BusMessage): void {
+    if (msg.k === 'push') this.deliver(msg.u, msg.m);
+    else if (msg.k === 'dropToken') this.dropHash(msg.h);
+    else if (msg.k === 'dropParent') this.dropParentHere(msg.p, msg.keep);
+    else if (msg.k === 'closeUid') this.closeUidHere(msg.u, msg.c, msg.r);
+  }
+
+  private deliver(uids: Iterable<string>, msg: PushMessage): number {
     // encoded once for every receiver, sent as a text frame
-    const text = Buffer.from(JSON.stringify(msg));
+    let text: Buffer | undefined;
     let sent = 0;
     for (const uid of uids) {
       const set = this.byUid.get(uid);
       if (!set) continue;
+      text ??= Buffer.from(JSON.stringify(msg));
       for (const ws of [...set]) {
         if (this.send(ws, text)) sent++;
         // a push it cannot take is lost to it: cut it, so the app reconnects and reloads
@@ -112,23 +158,17 @@ export class Hub implements HubPush {
     return sent;
   }
 
-  /** Closes the connections opened with a token that has just been revoked. */
-  dropToken(token: string): void {
-    const hash = hashSecret(token);
+  private dropHash(hash: string): void {
     for (const [ws, c] of [...this.conns]) if (c.tokenHash === hash) this.drop(ws, 4001, 'signed out');
   }
 
-  /** Closes a parent's connections except those of `keep` (its sessions were revoked). */
-  dropParent(parentId: number, keep?: string): void {
-    const uid = `40-${parentId}`;
-    const keepHash = keep ? hashSecret(keep) : '';
-    for (const ws of [...(this.byUid.get(uid) ?? [])]) {
+  private dropParentHere(parentId: number, keepHash: string): void {
+    for (const ws of [...(this.byUid.get(`40-${parentId}`) ?? [])]) {
       if (this.conns.get(ws)?.tokenHash !== keepHash) this.drop(ws, 4001, 'signed out');
     }
   }
 
-  /** Closes every connection of a chat identifier; returns how many. */
-  closeUid(uid: string, code = 1001, reason = 'going away'): number {
+  private closeUidHere(uid: string, code: number, reason: string): number {
     const list = [...(this.byUid.get(uid) ?? [])];
     for (const ws of list) this.drop(ws, code, reason);
     return list.length;
@@ -153,24 +193,48 @@ export class Hub implements HubPush {
       socket.destroy();
       return;
     }
+    if (this.checking >= MAX_CHECKING) {
+      socket.end('HTTP/1.1 503 Service Unavailable\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+      return;
+    }
     const token = url.searchParams.get('x') ?? '';
-    this.wss.handleUpgrade(req, socket, head, (ws) => {
-      const uid = token ? this.auth(token) : null;
-      if (!uid) {
-        ws.close(4001, 'invalid token');
-        return;
-      }
-      const conn: Conn = {
-        uid,
-        tokenHash: hashSecret(token),
-        stillSignedIn: () => this.auth(token) === uid,
-        alive: true,
-        allowance: this.limits.frameBurst,
-        refilledAt: Date.now(),
-      };
-      this.makeRoom(conn);
-      this.add(ws, conn);
-    });
+    // the token is checked before the socket opens: nothing reaches it, nor is read from it, before
+    this.checking++;
+    // the HTTP server has let go of the socket: a reset while the token is checked is ours to take
+    const onError = () => socket.destroy();
+    socket.on('error', onError);
+    this.lookUp(token)
+      .then((uid) => {
+        socket.off('error', onError);
+        if (socket.destroyed) return;
+        this.wss.handleUpgrade(req, socket, head, (ws) => {
+          if (!uid) {
+            ws.close(4001, 'invalid token');
+            return;
+          }
+          const conn: Conn = {
+            uid,
+            tokenHash: hashSecret(token),
+            stillSignedIn: async () => (await this.lookUp(token)) === uid,
+            alive: true,
+            allowance: this.limits.frameBurst,
+            refilledAt: Date.now(),
+          };
+          this.makeRoom(conn);
+          this.add(ws, conn);
+        });
+      })
+      .finally(() => this.checking--);
+  }
+
+  /** The session behind a token; a failed lookup counts as none. */
+  private async lookUp(token: string): Promise<string | null> {
+    if (!token) return null;
+    try {
+      return await this.auth(token);
+    } catch {
+      return null;
+    }
   }
 
   /** The oldest sockets of the same token and of the same identifier give way to a new one. */
@@ -275,18 +339,30 @@ export class Hub implements HubPush {
     else if (cmd === 'system.close') this.drop(ws, 1000, 'bye');
   }
 
-  private sweep(): void {
-    for (const [ws, conn] of [...this.conns]) {
-      if (!conn.alive) {
-        this.cut(ws);
-        continue;
+  private async sweep(): Promise<void> {
+    if (this.sweeping) return;
+    this.sweeping = true;
+    try {
+      const asking: [WebSocket, Conn][] = [];
+      for (const [ws, conn] of [...this.conns]) {
+        if (!conn.alive) {
+          this.cut(ws);
+          continue;
+        }
+        conn.alive = false;
+        ws.ping();
+        asking.push([ws, conn]);
       }
-      if (!conn.stillSignedIn()) {
-        this.drop(ws, 4001, 'signed out');
-        continue;
+      // a few at a time: thousands of sockets must not queue thousands of lookups at once
+      for (let i = 0; i < asking.length; i += SWEEP_BATCH) {
+        const batch = asking.slice(i, i + SWEEP_BATCH);
+        const still = await Promise.all(batch.map(([, conn]) => conn.stillSignedIn()));
+        batch.forEach(([ws], j) => {
+          if (!still[j] && this.conns.has(ws)) this.drop(ws, 4001, 'signed out');
+        });
       }
-      conn.alive = false;
-      ws.ping();
+    } finally {
+      this.sweeping = false;
     }
   }
 }

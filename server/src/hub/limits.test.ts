@@ -101,7 +101,7 @@ describe('hub limits', () => {
     const token = await t.login('13800000004');
     const s = await hub(token);
     // ended without a sign-out (idle or too old): nothing told the hub
-    t.app.services.main.sessions.revoke(token);
+    await t.app.services.main.sessions.revoke(token);
     (hubOf() as unknown as { sweep(): void }).sweep();
     expect((await s.closed).code).toBe(4001);
   });

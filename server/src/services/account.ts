@@ -1,5 +1,6 @@
 // Parents' accounts: sign-in and out, registration, passwords, phone number, profile.
-import type BetterSqlite3 from 'better-sqlite3';
+import { type Kysely, sql } from 'kysely';
+import type { Database } from '../db';
 import { Fail } from '../util/envelope';
 import { isStoredAddress } from '../util/media';
 import { dateTimeText } from '../util/time';
@@ -29,19 +30,18 @@ function checkNewPassword(password: string, again: string): void {
 }
 
 export function accountService({ db, sessions, passwords, sms, hub, config }: ServiceContext) {
-  const byPhone = db.sqlite.prepare<[string], { id: number; password_hash: string }>(
-    'SELECT id, password_hash FROM parents WHERE phone = ?',
-  );
-  const hashOf = db.sqlite.prepare<[number], { password_hash: string; phone: string }>(
-    'SELECT password_hash, phone FROM parents WHERE id = ?',
-  );
-  const setHash = db.sqlite.prepare('UPDATE parents SET password_hash = ? WHERE id = ?');
-  const setPhone = db.sqlite.prepare('UPDATE parents SET phone = ? WHERE id = ?');
-  const registered = (phone: string) => byPhone.get(phone) !== undefined;
-  const erase = eraser(db.sqlite);
+  const byPhone = (phone: string) =>
+    db.q.selectFrom('parents').select(['id', 'password_hash']).where('phone', '=', phone).executeTakeFirst();
+  const setHash = (parentId: number, hash: string) =>
+    db.q.updateTable('parents').set({ password_hash: hash }).where('id', '=', parentId).execute();
+  const registered = async (phone: string) => (await byPhone(phone)) !== undefined;
 
   async function checkPassword(parentId: number, password: string, refusal: string) {
-    const row = hashOf.get(parentId)!;
+    const row = await db.q
+      .selectFrom('parents')
+      .select(['password_hash', 'phone'])
+      .where('id', '=', parentId)
+      .executeTakeFirstOrThrow();
     if (!(await passwords.verify(password, row.password_hash))) throw new Fail(refusal);
     return row;
   }
@@ -49,7 +49,7 @@ export function accountService({ db, sessions, passwords, sms, hub, config }: Se
   return {
     /** A new session token, or "账号或密码错误" for a wrong number or password alike. */
     async signIn(phone: string, password: string): Promise<string> {
-      const row = byPhone.get(phone);
+      const row = await byPhone(phone);
       // an unknown number costs one hash as well, so timing does not tell which numbers exist
       const stored = row?.password_hash ?? (await passwords.dummy());
       const good = await passwords.verifySignIn(phone, password, stored);
@@ -57,8 +57,8 @@ export function accountService({ db, sessions, passwords, sms, hub, config }: Se
       return sessions.create(row.id);
     },
 
-    signOut(token: string): void {
-      sessions.revoke(token);
+    async signOut(token: string): Promise<void> {
+      await sessions.revoke(token);
       hub.dropToken?.(token);
     },
 
@@ -85,21 +85,22 @@ export function accountService({ db, sessions, passwords, sms, hub, config }: Se
     },
 
     /** Refuses a number already registered. */
-    checkUnregistered(phone: string): void {
-      if (registered(phone)) throw new Fail('该手机号已注册');
+    async checkUnregistered(phone: string): Promise<void> {
+      if (await registered(phone)) throw new Fail('该手机号已注册');
     },
 
     /** Sends a code: for registering (or a new number) to an unregistered phone, for a reset to a registered one. */
-    sendCode(phone: string, purpose: SmsPurpose): string {
-      if (purpose === 'register' && registered(phone)) throw new Fail('该手机号已注册');
-      if (purpose === 'repwd' && !registered(phone)) throw new Fail('该手机号未注册');
+    async sendCode(phone: string, purpose: SmsPurpose): Promise<string> {
+      const known = await registered(phone);
+      if (purpose === 'register' && known) throw new Fail('该手机号已注册');
+      if (purpose === 'repwd' && !known) throw new Fail('该手机号未注册');
       return sms.send(phone, purpose);
     },
 
     async register({ code, password, phone, rePassword, uuid }: NewPassword): Promise<void> {
       checkNewPassword(password, rePassword);
-      if (registered(phone)) throw new Fail('该手机号已注册');
-      sms.check(uuid, phone, 'register', code);
+      if (await registered(phone)) throw new Fail('该手机号已注册');
+      await sms.check(uuid, phone, 'register', code);
       const hash = await passwords.hash(password);
       await db.q
         .insertInto('parents')
@@ -119,11 +120,11 @@ export function accountService({ db, sessions, passwords, sms, hub, config }: Se
     /** A forgotten password replaced: every session of the parent ends. */
     async resetPassword({ code, password, phone, rePassword, uuid }: NewPassword): Promise<void> {
       checkNewPassword(password, rePassword);
-      const row = byPhone.get(phone);
+      const row = await byPhone(phone);
       if (!row) throw new Fail('该手机号未注册');
-      sms.check(uuid, phone, 'repwd', code);
-      setHash.run(await passwords.hash(password), row.id);
-      sessions.revokeAll(row.id);
+      await sms.check(uuid, phone, 'repwd', code);
+      await setHash(row.id, await passwords.hash(password));
+      await sessions.revokeAll(row.id);
       hub.dropParent?.(row.id);
     },
 
@@ -134,8 +135,8 @@ export function accountService({ db, sessions, passwords, sms, hub, config }: Se
     ): Promise<void> {
       await checkPassword(parent.id, b.lastPwd, '原密码错误');
       checkNewPassword(b.newPwd, b.reNewPwd);
-      setHash.run(await passwords.hash(b.newPwd), parent.id);
-      sessions.revokeAll(parent.id, parent.token);
+      await setHash(parent.id, await passwords.hash(b.newPwd));
+      await sessions.revokeAll(parent.id, parent.token);
       hub.dropParent?.(parent.id, parent.token);
     },
 
@@ -145,9 +146,9 @@ export function accountService({ db, sessions, passwords, sms, hub, config }: Se
     ): Promise<void> {
       const row = await checkPassword(parentId, b.pwd, '当前密码错误');
       if (b.rePhone === row.phone) throw new Fail('新手机号与当前手机号相同');
-      if (registered(b.rePhone)) throw new Fail('该手机号已注册');
-      sms.check(b.uuid, b.rePhone, 'register', b.code);
-      setPhone.run(b.rePhone, parentId);
+      if (await registered(b.rePhone)) throw new Fail('该手机号已注册');
+      await sms.check(b.uuid, b.rePhone, 'register', b.code);
+      await db.q.updateTable('parents').set({ phone: b.rePhone }).where('id', '=', parentId).execute();
     },
 
     /** Profile fields, and the relation to the selected child when one is named. */
@@ -178,10 +179,10 @@ export function accountService({ db, sessions, passwords, sms, hub, config }: Se
      * ended and the hub closed. Conversations stay for the other side; leave requests and tasks stay
      * with the school's records.
      */
-    async deleteAccount(parentId: number, pwd: string, quitGroup: (groupId: number, uid: string) => void) {
+    async deleteAccount(parentId: number, pwd: string, quitGroup: QuitGroup) {
       await checkPassword(parentId, pwd, '密码错误');
-      erase(parentId, quitGroup);
-      sessions.revokeAll(parentId);
+      await db.q.transaction().execute((trx) => erase(trx, parentId, quitGroup));
+      await sessions.revokeAll(parentId);
       hub.dropParent?.(parentId);
     },
 
@@ -191,40 +192,48 @@ export function accountService({ db, sessions, passwords, sms, hub, config }: Se
   };
 }
 
-/** The deletion's writes, in one transaction: all of them happen, or none. */
-function eraser(s: BetterSqlite3.Database) {
-  const phoneOf = s.prepare<[number], { phone: string }>('SELECT phone FROM parents WHERE id = ?');
-  const groupsOf = s.prepare<[string], { group_id: number }>(
-    'SELECT group_id FROM group_members WHERE uid = ?',
-  );
-  // the phone becomes free to register again; the blank hash matches no password
-  const blank = s.prepare(
-    `UPDATE parents SET phone = 'deleted-' || id, name = ?, avatar = '', gender = 0, password_hash = '',
-       cid = '', ctype = 0 WHERE id = ?`,
-  );
-  const codes = s.prepare('DELETE FROM sms_codes WHERE phone = ?');
-  const chatPosition = s.prepare('DELETE FROM chat_positions WHERE uid = ?');
-  const byParent = [
-    'DELETE FROM bindings WHERE parent_id = ?',
-    'DELETE FROM reflects WHERE parent_id = ?',
-    'DELETE FROM message_reads WHERE parent_id = ?',
-    'DELETE FROM system_messages WHERE parent_id = ?',
-    'DELETE FROM feed_likes WHERE parent_id = ?',
-    // the parent's comments with the replies under them, as when the parent deletes one
-    `WITH RECURSIVE sub(id) AS (
-       SELECT id FROM feed_comments WHERE author_kind = 'parent' AND author_id = ?
-       UNION SELECT c.id FROM feed_comments c JOIN sub ON c.pid = sub.id)
-     DELETE FROM feed_comments WHERE id IN (SELECT id FROM sub)`,
-    "DELETE FROM feed_posts WHERE author_kind = 'parent' AND author_id = ?",
-  ].map((sql) => s.prepare(sql));
+/** leaves a group inside the given transaction */
+export type QuitGroup = (groupId: number, uid: string, trx: Kysely<Database>) => Promise<void>;
 
-  return s.transaction((parentId: number, quitGroup: (groupId: number, uid: string) => void) => {
-    const uid = `40-${parentId}`;
-    const phone = phoneOf.get(parentId)?.phone ?? '';
-    for (const { group_id } of groupsOf.all(uid)) quitGroup(group_id, uid);
-    for (const step of byParent) step.run(parentId);
-    codes.run(phone);
-    chatPosition.run(uid);
-    blank.run(DELETED_NAME, parentId);
-  });
+/** The deletion's writes, run in the caller's transaction: all of them happen, or none. */
+async function erase(trx: Kysely<Database>, parentId: number, quitGroup: QuitGroup): Promise<void> {
+  const uid = `40-${parentId}`;
+  const parent = await trx
+    .selectFrom('parents')
+    .select('phone')
+    .where('id', '=', parentId)
+    .executeTakeFirst();
+  const groups = await trx.selectFrom('group_members').select('group_id').where('uid', '=', uid).execute();
+  for (const { group_id } of groups) await quitGroup(group_id, uid, trx);
+  for (const table of ['bindings', 'reflects', 'message_reads', 'system_messages', 'feed_likes'] as const)
+    await trx.deleteFrom(table).where('parent_id', '=', parentId).execute();
+  // the parent's comments with the replies under them, as when the parent deletes one
+  await sql`WITH RECURSIVE sub(id) AS (
+      SELECT id FROM feed_comments WHERE author_kind = 'parent' AND author_id = ${parentId}
+      UNION SELECT c.id FROM feed_comments c JOIN sub ON c.pid = sub.id)
+    DELETE FROM feed_comments WHERE id IN (SELECT id FROM sub)`.execute(trx);
+  await trx
+    .deleteFrom('feed_posts')
+    .where('author_kind', '=', 'parent')
+    .where('author_id', '=', parentId)
+    .execute();
+  await trx
+    .deleteFrom('sms_codes')
+    .where('phone', '=', parent?.phone ?? '')
+    .execute();
+  await trx.deleteFrom('chat_positions').where('uid', '=', uid).execute();
+  // the phone becomes free to register again; the blank hash matches no password
+  await trx
+    .updateTable('parents')
+    .set({
+      phone: sql<string>`'deleted-' || cast(id as text)`,
+      name: DELETED_NAME,
+      avatar: '',
+      gender: 0,
+      password_hash: '',
+      cid: '',
+      ctype: 0,
+    })
+    .where('id', '=', parentId)
+    .execute();
 }

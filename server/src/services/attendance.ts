@@ -55,14 +55,14 @@ const withSeconds = (t: string) => (t.length === 16 ? `${t}:00` : t);
 export function attendanceService({ db, hub, config }: ServiceContext) {
   const now = () => dateTimeText(config.schoolTz);
 
-  const pushLeave = (leave: LeaveRow, skipParent?: number) => {
+  const pushLeave = async (leave: LeaveRow, skipParent?: number) => {
     const data = {
       id: leave.id,
       studentId: leave.student_id,
       status: leave.status,
       statusName: LEAVE_STATES[leave.status],
     };
-    tellParents(hub, parentsOfStudent(db, leave.student_id), { cmd: LEAVE_EVENT, data }, skipParent);
+    tellParents(hub, await parentsOfStudent(db, leave.student_id), { cmd: LEAVE_EVENT, data }, skipParent);
   };
 
   async function leaveOfChild(id: number, studentId: number): Promise<LeaveRow> {
@@ -81,16 +81,26 @@ export function attendanceService({ db, hub, config }: ServiceContext) {
      * The school's decision on a pending request: approve (1) or refuse (2, with a reason).
      * Every parent of the child is told.
      */
-    decideLeave(leaveId: number, state: 1 | 2, opts: { note?: string } = {}): LeaveRecord {
+    async decideLeave(leaveId: number, state: 1 | 2, opts: { note?: string } = {}): Promise<LeaveRecord> {
       if (state !== 1 && state !== 2) throw new Fail('审批结果不正确');
       const note = state === 2 ? (opts.note ?? '').trim().slice(0, 200) : '';
-      const changed = db.sqlite
-        .prepare('UPDATE leaves SET status = ?, note = ?, decided_at = ? WHERE id = ? AND status = 0')
-        .run(state, note, now(), leaveId);
-      const row = db.sqlite.prepare('SELECT * FROM leaves WHERE id = ?').get(leaveId) as LeaveRow | undefined;
-      if (!row) throw new Fail(NOT_FOUND);
-      if (changed.changes === 0) throw new Fail('该请假申请已处理');
-      pushLeave(row);
+      const changed = await db.q
+        .updateTable('leaves')
+        .set({ status: state, note, decided_at: now() })
+        .where('id', '=', leaveId)
+        .where('status', '=', 0)
+        .returningAll()
+        .executeTakeFirst();
+      if (!changed) {
+        const known = await db.q
+          .selectFrom('leaves')
+          .select('id')
+          .where('id', '=', leaveId)
+          .executeTakeFirst();
+        throw new Fail(known ? '该请假申请已处理' : NOT_FOUND);
+      }
+      const row = changed;
+      await pushLeave(row);
       return leaveRecord(row);
     },
 
@@ -126,6 +136,7 @@ export function attendanceService({ db, hub, config }: ServiceContext) {
         .where('r.day', '<=', to)
         .orderBy('r.day', 'desc')
         .orderBy('r.start_time', 'desc')
+        .orderBy('r.id', 'desc')
         .execute();
       return rows.map((r) => ({
         id: r.id,
@@ -178,7 +189,7 @@ export function attendanceService({ db, hub, config }: ServiceContext) {
         .returningAll()
         .executeTakeFirstOrThrow();
       // the one who filed knows already
-      pushLeave(row, parentId);
+      await pushLeave(row, parentId);
       return leaveRecord(row);
     },
 

@@ -2,30 +2,27 @@
 import type { Db } from '../db';
 import type { HubPush, PushMessage } from '../hub';
 
-const ids = (rows: unknown[]) => (rows as { parent_id: number }[]).map((r) => r.parent_id);
+const ids = (rows: { parent_id: number }[]) => rows.map((r) => r.parent_id);
 
-export function parentsOfStudent(db: Db, studentId: number): number[] {
-  return ids(db.sqlite.prepare('SELECT parent_id FROM bindings WHERE student_id = ?').all(studentId));
-}
-
-export function parentsOfClass(db: Db, classId: number): number[] {
+export async function parentsOfStudent(db: Db, studentId: number): Promise<number[]> {
   return ids(
-    db.sqlite
-      .prepare(
-        'SELECT DISTINCT b.parent_id FROM bindings b JOIN students s ON s.id = b.student_id WHERE s.class_id = ?',
-      )
-      .all(classId),
+    await db.q.selectFrom('bindings').select('parent_id').where('student_id', '=', studentId).execute(),
   );
 }
 
-export function parentsOfSchool(db: Db, schoolId: number): number[] {
-  return ids(
-    db.sqlite
-      .prepare(
-        'SELECT DISTINCT b.parent_id FROM bindings b JOIN students s ON s.id = b.student_id WHERE s.school_id = ?',
-      )
-      .all(schoolId),
-  );
+const parentsOfStudents = (db: Db) =>
+  db.q
+    .selectFrom('bindings as b')
+    .innerJoin('students as s', 's.id', 'b.student_id')
+    .select('b.parent_id')
+    .distinct();
+
+export async function parentsOfClass(db: Db, classId: number): Promise<number[]> {
+  return ids(await parentsOfStudents(db).where('s.class_id', '=', classId).execute());
+}
+
+export async function parentsOfSchool(db: Db, schoolId: number): Promise<number[]> {
+  return ids(await parentsOfStudents(db).where('s.school_id', '=', schoolId).execute());
 }
 
 /** One message to every open hub connection of each parent, `skip` (the one who acted) left out. */

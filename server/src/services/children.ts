@@ -1,4 +1,5 @@
 // A parent's children: the kept child list, binding and unbinding, schools, internships, weather.
+import { sql } from 'kysely';
 import { childRows } from '../db/oneToMany';
 import { Fail } from '../util/envelope';
 import { dateTimeText, dayText } from '../util/time';
@@ -12,39 +13,52 @@ export interface Binding {
 }
 
 export function childrenService({ db, config, hub }: ServiceContext) {
-  // Every signed-in start asks for this list: the database keeps it as the answer's JSON.
-  const childList = db.sqlite
-    .prepare<[number], string>('SELECT list FROM parent_child_lists WHERE parent_id = ?')
-    .pluck(true);
-  const anyChild = db.sqlite.prepare<[number]>('SELECT 1 FROM bindings WHERE parent_id = ? LIMIT 1');
-  const classOf = db.sqlite
-    .prepare<[number], number>('SELECT class_id FROM students WHERE id = ?')
-    .pluck(true);
-  const childInClass = db.sqlite.prepare<[number, number]>(
-    'SELECT 1 FROM bindings b JOIN students s ON s.id = b.student_id WHERE b.parent_id = ? AND s.class_id = ? LIMIT 1',
-  );
-  const classGroups = db.sqlite
-    .prepare<[number, string], number>(
-      'SELECT g.id FROM chat_groups g JOIN group_members m ON m.group_id = g.id WHERE g.class_id = ? AND m.uid = ?',
-    )
-    .pluck(true);
-  const leaveGroup = db.sqlite.prepare('DELETE FROM group_members WHERE group_id = ? AND uid = ?');
+  const childList = db.q.selectFrom('parent_child_lists').select('list').where('parent_id', '=', 0).compile();
 
   /** A parent with no child left in a class leaves the class's groups, and their history with them. */
-  const leaveClassGroups = (parentId: number, classId: number) => {
-    if (childInClass.get(parentId, classId)) return;
+  const leaveClassGroups = async (parentId: number, classId: number) => {
+    const stillThere = await db.q
+      .selectFrom('bindings as b')
+      .innerJoin('students as s', 's.id', 'b.student_id')
+      .select('b.student_id')
+      .where('b.parent_id', '=', parentId)
+      .where('s.class_id', '=', classId)
+      .limit(1)
+      .executeTakeFirst();
+    if (stillThere) return;
     const uid = `40-${parentId}`;
-    for (const groupId of classGroups.all(classId, uid)) {
-      leaveGroup.run(groupId, uid);
-      hub.pushToUid(uid, { cmd: 'group.kick', data: { group_id: groupId } });
+    const groups = await db.q
+      .selectFrom('chat_groups as g')
+      .innerJoin('group_members as m', 'm.group_id', 'g.id')
+      .select('g.id')
+      .where(sql.ref('g.class_id'), '=', classId)
+      .where('m.uid', '=', uid)
+      .orderBy('g.id')
+      .execute();
+    for (const { id } of groups) {
+      await db.q.deleteFrom('group_members').where('group_id', '=', id).where('uid', '=', uid).execute();
+      hub.pushToUid(uid, { cmd: 'group.kick', data: { group_id: id } });
     }
   };
 
   return {
     /** the parent's children as the JSON text of `getSchoolClassMessage` */
-    childListJson: (parentId: number): string => childList.get(parentId) ?? '[]',
+    // Every signed-in start asks for this list: the database keeps it as the answer's JSON, and
+    // the query is built once.
+    async childListJson(parentId: number): Promise<string> {
+      const { rows } = await db.q.executeQuery<{ list: string }>({ ...childList, parameters: [parentId] });
+      return rows[0]?.list ?? '[]';
+    },
 
-    hasChildren: (parentId: number): boolean => anyChild.get(parentId) !== undefined,
+    async hasChildren(parentId: number): Promise<boolean> {
+      const row = await db.q
+        .selectFrom('bindings')
+        .select('student_id')
+        .where('parent_id', '=', parentId)
+        .limit(1)
+        .executeTakeFirst();
+      return row !== undefined;
+    },
 
     /** the parent's children with school, class and head teachers */
     async myStudents(parentId: number) {
@@ -136,15 +150,22 @@ export function childrenService({ db, config, hub }: ServiceContext) {
         .where('student_id', '=', studentId)
         .executeTakeFirst();
       if (!res.numDeletedRows) throw new Fail('未绑定该学生');
-      const classId = classOf.get(studentId);
-      if (classId !== undefined) leaveClassGroups(parentId, classId);
+      const student = await db.q
+        .selectFrom('students')
+        .select('class_id')
+        .where('id', '=', studentId)
+        .executeTakeFirst();
+      if (student) await leaveClassGroups(parentId, student.class_id);
     },
 
     /** schools whose name holds `name` (all of them for an empty one) */
     schoolsNamed(name: string) {
       let q = db.q.selectFrom('schools').select(['id', 'name', 'area_name as areaName']).orderBy('id');
-      // the pattern is a bound value; % and _ typed by the user are escaped
-      if (name) q = q.where('name', 'like', `%${name.replace(/[\\%_]/g, (c) => `\\${c}`)}%`);
+      // the pattern is a bound value; % and _ typed by the user are escaped; letters match in any case
+      if (name) {
+        const pattern = `%${name.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+        q = q.where(sql<boolean>`lower(name) like lower(${pattern}) escape '\\'`);
+      }
       return q.execute();
     },
 

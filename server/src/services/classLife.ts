@@ -1,4 +1,5 @@
 // Class performance remarks and scores, and the timetable with the child's day.
+import { sql } from 'kysely';
 import { type PageArgs, pagedQuery } from '../util/paging';
 import { schoolDay } from '../util/time';
 import { addDays, isoWeekday } from '../util/timeRange';
@@ -13,31 +14,26 @@ const clock5 = (t: string) => t.slice(0, 5);
 
 export function classLifeService({ db, config }: ServiceContext) {
   const tz = config.schoolTz;
-  const totals = db.sqlite.prepare<[number, string], { praise: number | null; improved: number | null }>(
-    `SELECT SUM(CASE WHEN flag = 1 THEN score END) AS praise, SUM(CASE WHEN flag = 2 THEN score END) AS improved
-     FROM performance_remarks WHERE student_id = ? AND substr(created_at, 1, 7) = ?`,
-  );
-  const monthScores = db.sqlite.prepare<[number, string, number], { month: string; points: number }>(
-    `SELECT substr(created_at, 1, 7) AS month, SUM(score) AS points
-     FROM performance_remarks WHERE student_id = ? AND substr(created_at, 1, 7) < ?
-     GROUP BY month ORDER BY month DESC LIMIT ?`,
-  );
-  const callsOfDay = db.sqlite.prepare<[number, string], { start_time: string; roll_type: number }>(
-    'SELECT start_time, roll_type FROM roll_calls WHERE student_id = ? AND day = ?',
-  );
-  const approvedLeaves = db.sqlite.prepare<
-    [number, string, string],
-    { start_time: string; end_time: string }
-  >(
-    'SELECT start_time, end_time FROM leaves WHERE student_id = ? AND status = 1 AND start_time <= ? AND end_time >= ?',
-  );
+  const month7 = sql<string>`substr(created_at, 1, 7)`;
 
   return {
     /** praise and to-improve points of a month ("yyyy-mm" or any day of it; this month without one) */
-    monthScore(studentId: number, date?: string) {
+    async monthScore(studentId: number, date?: string) {
       const month = date ? monthOf(date) : monthOf(schoolDay(tz));
-      const t = totals.get(studentId, month);
-      return { date: month, praiseScore: t?.praise ?? 0, improvedScore: t?.improved ?? 0 };
+      const t = await db.q
+        .selectFrom('performance_remarks')
+        .select([
+          sql<number | null>`sum(case when flag = 1 then score end)`.as('praise'),
+          sql<number | null>`sum(case when flag = 2 then score end)`.as('improved'),
+        ])
+        .where('student_id', '=', studentId)
+        .where(month7, '=', month)
+        .executeTakeFirst();
+      return {
+        date: month,
+        praiseScore: Number(t?.praise ?? 0),
+        improvedScore: Number(t?.improved ?? 0),
+      };
     },
 
     remarkPage(studentId: number, flag: number, p: PageArgs) {
@@ -54,10 +50,20 @@ export function classLifeService({ db, config }: ServiceContext) {
     },
 
     /** the composite scores of the months before this one, newest first */
-    pastMonths(studentId: number) {
-      return monthScores
-        .all(studentId, monthOf(schoolDay(tz)), MONTHS_SHOWN)
-        .map((r) => ({ date: r.month, score: Math.max(0, Math.min(100, MONTH_BASE_SCORE + r.points)) }));
+    async pastMonths(studentId: number) {
+      const rows = await db.q
+        .selectFrom('performance_remarks')
+        .select([month7.as('month'), sql<number>`sum(score)`.as('points')])
+        .where('student_id', '=', studentId)
+        .where(month7, '<', monthOf(schoolDay(tz)))
+        .groupBy(month7)
+        .orderBy(month7, 'desc')
+        .limit(MONTHS_SHOWN)
+        .execute();
+      return rows.map((r) => ({
+        date: r.month,
+        score: Math.max(0, Math.min(100, MONTH_BASE_SCORE + Number(r.points))),
+      }));
     },
 
     async week(classId: number) {
@@ -93,8 +99,21 @@ export function classLifeService({ db, config }: ServiceContext) {
         .where('week', '=', isoWeekday(day))
         .orderBy('start_time')
         .execute();
-      const calls = callsOfDay.all(child.studentId, day);
-      const leaves = approvedLeaves.all(child.studentId, `${day} 23:59:59`, `${day} 00:00:00`);
+      const calls = await db.q
+        .selectFrom('roll_calls')
+        .select(['start_time', 'roll_type'])
+        .where('student_id', '=', child.studentId)
+        .where('day', '=', day)
+        .orderBy('id')
+        .execute();
+      const leaves = await db.q
+        .selectFrom('leaves')
+        .select(['start_time', 'end_time'])
+        .where('student_id', '=', child.studentId)
+        .where('status', '=', 1)
+        .where('start_time', '<=', `${day} 23:59:59`)
+        .where('end_time', '>=', `${day} 00:00:00`)
+        .execute();
       return lessons.map((l) => {
         const call = calls.find((r) => r.start_time === l.startTime);
         const onLeave = leaves.some(

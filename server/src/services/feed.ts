@@ -1,4 +1,5 @@
 // The class photo feed: posts with pictures or a video, likes, comments as a tree.
+import { sql } from 'kysely';
 import type { Db } from '../db';
 import { childRows } from '../db/oneToMany';
 import { Fail } from '../util/envelope';
@@ -52,30 +53,60 @@ const MAX_PICTURES = 9;
 const POST_NOT_FOUND = '动态不存在';
 const COMMENT_NOT_FOUND = '评论不存在';
 
-/** Names and avatars of feed authors, looked up once per answer. */
+/** Names and avatars of feed authors, each looked up once per answer: `load` them, then ask. */
 function authors(db: Db) {
   const cache = new Map<string, Author>();
-  const parent = db.sqlite.prepare('SELECT name, phone, avatar FROM parents WHERE id = ?');
-  const teacher = db.sqlite.prepare('SELECT name, avatar FROM teachers WHERE id = ?');
-  return (kind: Kind, id: number): Author => {
-    const key = `${kind}${id}`;
-    let a = cache.get(key);
-    if (!a) {
-      if (kind === 'parent') {
-        const p = parent.get(id) as { name: string; phone: string; avatar: string } | undefined;
-        a = { userId: id, userName: p?.name || `家长${(p?.phone ?? '').slice(-4)}`, avatar: p?.avatar ?? '' };
-      } else {
-        const t = teacher.get(id) as { name: string; avatar: string } | undefined;
-        a = { userId: `20-${id}`, userName: t?.name ?? '老师', avatar: t?.avatar ?? '' };
+  const who = (kind: Kind, id: number): Author =>
+    cache.get(`${kind}${id}`) ??
+    (kind === 'parent'
+      ? { userId: id, userName: '家长', avatar: '' }
+      : { userId: `20-${id}`, userName: '老师', avatar: '' });
+  who.load = async (refs: { kind: Kind; id: number }[]) => {
+    const missing = (kind: Kind) => [
+      ...new Set(refs.filter((r) => r.kind === kind && !cache.has(`${kind}${r.id}`)).map((r) => r.id)),
+    ];
+    const parents = missing('parent');
+    if (parents.length) {
+      const rows = await db.q
+        .selectFrom('parents')
+        .select(['id', 'name', 'phone', 'avatar'])
+        .where('id', 'in', parents)
+        .execute();
+      const found = new Map(rows.map((p) => [p.id, p]));
+      for (const id of parents) {
+        const p = found.get(id);
+        cache.set(`parent${id}`, {
+          userId: id,
+          userName: p?.name || `家长${(p?.phone ?? '').slice(-4)}`,
+          avatar: p?.avatar ?? '',
+        });
       }
-      cache.set(key, a);
     }
-    return a;
+    const teachers = missing('teacher');
+    if (teachers.length) {
+      const rows = await db.q
+        .selectFrom('teachers')
+        .select(['id', 'name', 'avatar'])
+        .where('id', 'in', teachers)
+        .execute();
+      const found = new Map(rows.map((t) => [t.id, t]));
+      for (const id of teachers) {
+        const t = found.get(id);
+        cache.set(`teacher${id}`, {
+          userId: `20-${id}`,
+          userName: t?.name ?? '老师',
+          avatar: t?.avatar ?? '',
+        });
+      }
+    }
   };
+  return who;
 }
 
+const authorOf = (x: { author_kind: Kind; author_id: number }) => ({ kind: x.author_kind, id: x.author_id });
+
 /** Comments of one post as a tree, newest first on every level (the app puts a new one first). */
-export function commentTree(rows: CommentRow[], who: ReturnType<typeof authors>): FeedComment[] {
+export function commentTree(rows: CommentRow[], who: (kind: Kind, id: number) => Author): FeedComment[] {
   const byId = new Map<number, FeedComment>();
   const sorted = [...rows].sort((a, b) => b.id - a.id);
   for (const r of sorted) {
@@ -127,16 +158,6 @@ function postMedia(b: NewPost, content: string): string[] {
 
 export function feedService({ db, config }: ServiceContext) {
   const now = () => dateTimeText(config.schoolTz);
-  const like = db.sqlite.prepare(
-    'INSERT OR IGNORE INTO feed_likes (post_id, parent_id, created_at) VALUES (?, ?, ?)',
-  );
-  // the replies go with the comment, so no reply is left pointing at nothing
-  const removeThread = db.sqlite.prepare(
-    `WITH RECURSIVE sub(id) AS (SELECT ? UNION ALL SELECT c.id FROM feed_comments c JOIN sub ON c.pid = sub.id
-       WHERE c.post_id = ?)
-     DELETE FROM feed_comments WHERE id IN (SELECT id FROM sub)`,
-  );
-
   // Parents see the posts for everybody and for parents, and all of their own.
   const visiblePosts = (classId: number, parentId: number) =>
     db.q
@@ -186,6 +207,7 @@ export function feedService({ db, config }: ServiceContext) {
         ),
       ]);
       const who = authors(db);
+      await who.load([...posts.map(authorOf), ...ids.flatMap((id) => commentsOf(id).map(authorOf))]);
       const records = posts.map((x) => {
         const a = who(x.author_kind, x.author_id);
         const own = commentsOf(x.id);
@@ -199,7 +221,7 @@ export function feedService({ db, config }: ServiceContext) {
           imgUrl: x.img_urls,
           collType: x.coll_type,
           showType: x.show_type,
-          likeNum: likesOf(x.id)[0]?.n ?? 0,
+          likeNum: Number(likesOf(x.id)[0]?.n ?? 0),
           commentNum: own.length,
           studentGroupCommentLists: commentTree(own, who),
         };
@@ -230,7 +252,12 @@ export function feedService({ db, config }: ServiceContext) {
     async like(postId: number, classId: number, parentId: number): Promise<void> {
       const post = await visiblePost(postId, classId, parentId);
       // one like per parent: a repeated tap must not inflate the count
-      if (like.run(post.id, parentId, now()).changes === 0) throw new Fail('您已经点过赞了');
+      const added = await db.q
+        .insertInto('feed_likes')
+        .values({ post_id: post.id, parent_id: parentId, created_at: now() })
+        .onConflict((oc) => oc.columns(['post_id', 'parent_id']).doNothing())
+        .executeTakeFirst();
+      if (Number(added.numInsertedOrUpdatedRows ?? 0) === 0) throw new Fail('您已经点过赞了');
     },
 
     /** a comment on a post, or with `replyTo` a reply to one of its comments */
@@ -271,11 +298,10 @@ export function feedService({ db, config }: ServiceContext) {
         throw new Fail(COMMENT_NOT_FOUND);
       });
       const who = authors(db);
+      const up = c.pid ? await comment(c.pid).executeTakeFirst() : undefined;
+      await who.load(up ? [authorOf(c), authorOf(up)] : [authorOf(c)]);
       const [one] = commentTree([c], who);
-      if (c.pid) {
-        const up = await comment(c.pid).executeTakeFirst();
-        if (up) one.pidUserName = who(up.author_kind, up.author_id).userName;
-      }
+      if (up) one.pidUserName = who(up.author_kind, up.author_id).userName;
       return one;
     },
 
@@ -287,7 +313,11 @@ export function feedService({ db, config }: ServiceContext) {
       const ownPost = post.author_kind === 'parent' && post.author_id === parentId;
       const ownComment = c.author_kind === 'parent' && c.author_id === parentId;
       if (!ownComment && !ownPost) throw new Fail('只能删除自己的评论');
-      removeThread.run(c.id, post.id);
+      // the replies go with the comment, so no reply is left pointing at nothing
+      await sql`WITH RECURSIVE sub(id) AS (
+          SELECT CAST(${c.id} AS BIGINT)
+          UNION ALL SELECT fc.id FROM feed_comments fc JOIN sub ON fc.pid = sub.id WHERE fc.post_id = ${post.id})
+        DELETE FROM feed_comments WHERE id IN (SELECT id FROM sub)`.execute(db.q);
     },
 
     async removePost(postId: number, classId: number, parentId: number): Promise<void> {

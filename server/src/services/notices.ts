@@ -35,6 +35,8 @@ export interface NewSystemMessage {
   cmd?: string;
 }
 
+const READS_PER_INSERT = 500;
+
 interface MessageRow {
   id: number;
   title: string;
@@ -45,19 +47,6 @@ interface MessageRow {
 
 export function noticeService({ db, hub, config }: ServiceContext) {
   const now = () => dateTimeText(config.schoolTz);
-  const insertNotice = db.sqlite.prepare(
-    'INSERT INTO notices (school_id, title, content, name, created_at) VALUES (?, ?, ?, ?, ?)',
-  );
-  const insertClassNotice = db.sqlite.prepare(
-    'INSERT INTO class_notices (class_id, title, content, sign, created_at) VALUES (?, ?, ?, ?, ?)',
-  );
-  const insertMessage = db.sqlite.prepare(
-    'INSERT INTO system_messages (student_id, parent_id, title, content, created_at) VALUES (?, ?, ?, ?, ?)',
-  );
-  const markRead = db.sqlite.prepare(
-    'INSERT OR IGNORE INTO message_reads (message_id, parent_id, read_at) VALUES (?, ?, ?)',
-  );
-
   // A parent sees the messages of the selected child and those addressed to the parent alone.
   const visibleMessages = (parentId: number, studentId: number) =>
     db.q
@@ -67,26 +56,48 @@ export function noticeService({ db, hub, config }: ServiceContext) {
   return {
     // ---- publishing: store, then tell the parents concerned
 
-    createNotice(n: NewNotice): number {
-      const id = Number(insertNotice.run(n.schoolId, n.title, n.content, n.name, now()).lastInsertRowid);
+    async createNotice(n: NewNotice): Promise<number> {
+      const { id } = await db.q
+        .insertInto('notices')
+        .values({
+          school_id: n.schoolId,
+          title: n.title,
+          content: n.content,
+          name: n.name,
+          created_at: now(),
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
       const msg = { cmd: NOTICE_EVENT, data: { id, title: n.title } };
-      tellParents(hub, parentsOfSchool(db, n.schoolId), msg);
+      tellParents(hub, await parentsOfSchool(db, n.schoolId), msg);
       return id;
     },
 
-    createClassNotice(n: NewClassNotice): number {
-      const id = Number(insertClassNotice.run(n.classId, n.title, n.content, n.sign, now()).lastInsertRowid);
+    async createClassNotice(n: NewClassNotice): Promise<number> {
+      const { id } = await db.q
+        .insertInto('class_notices')
+        .values({ class_id: n.classId, title: n.title, content: n.content, sign: n.sign, created_at: now() })
+        .returning('id')
+        .executeTakeFirstOrThrow();
       const msg = { cmd: CLASS_NOTICE_EVENT, data: { id, title: n.title } };
-      tellParents(hub, parentsOfClass(db, n.classId), msg);
+      tellParents(hub, await parentsOfClass(db, n.classId), msg);
       return id;
     },
 
-    createSystemMessage(m: NewSystemMessage): number {
+    async createSystemMessage(m: NewSystemMessage): Promise<number> {
       if (!m.studentId && !m.parentId) throw new Error('a system message needs a child or a parent');
-      const id = Number(
-        insertMessage.run(m.studentId ?? null, m.parentId ?? null, m.title, m.content, now()).lastInsertRowid,
-      );
-      const parents = m.studentId ? parentsOfStudent(db, m.studentId) : [m.parentId as number];
+      const { id } = await db.q
+        .insertInto('system_messages')
+        .values({
+          student_id: m.studentId ?? null,
+          parent_id: m.parentId ?? null,
+          title: m.title,
+          content: m.content,
+          created_at: now(),
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      const parents = m.studentId ? await parentsOfStudent(db, m.studentId) : [m.parentId as number];
       tellParents(hub, parents, { cmd: m.cmd ?? MESSAGE_EVENT, data: { id, title: m.title } });
       return id;
     },
@@ -137,9 +148,20 @@ export function noticeService({ db, hub, config }: ServiceContext) {
       }
       const ids = (await q.execute()).map((r) => r.id);
       const at = now();
-      db.sqlite.transaction(() => {
-        for (const id of ids) markRead.run(id, parentId, at);
-      })();
+      await db.q.transaction().execute(async (trx) => {
+        // in slices: a statement's bound values are limited on both databases
+        for (let i = 0; i < ids.length; i += READS_PER_INSERT) {
+          await trx
+            .insertInto('message_reads')
+            .values(
+              ids
+                .slice(i, i + READS_PER_INSERT)
+                .map((id) => ({ message_id: id, parent_id: parentId, read_at: at })),
+            )
+            .onConflict((oc) => oc.columns(['message_id', 'parent_id']).doNothing())
+            .execute();
+        }
+      });
     },
 
     classNoticePage(classId: number, p: PageArgs) {

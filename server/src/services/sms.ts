@@ -44,22 +44,34 @@ export class SmsCodes {
     private readonly cooldownSec: number,
   ) {}
 
-  send(phone: string, purpose: SmsPurpose): string {
+  async send(phone: string, purpose: SmsPurpose): Promise<string> {
     const now = Date.now();
-    const last = this.db.sqlite
-      .prepare<[string, string], { created_at: number }>(
-        'SELECT created_at FROM sms_codes WHERE phone = ? AND purpose = ? ORDER BY created_at DESC LIMIT 1',
-      )
-      .get(phone, purpose);
+    const last = await this.db.q
+      .selectFrom('sms_codes')
+      .select('created_at')
+      .where('phone', '=', phone)
+      .where('purpose', '=', purpose)
+      .orderBy('created_at', 'desc')
+      .orderBy('uuid')
+      .limit(1)
+      .executeTakeFirst();
     if (last && now - last.created_at < this.cooldownSec * 1000)
       throw new Fail('验证码发送过于频繁，请稍后再试');
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     const uuid = randomUUID();
-    this.db.sqlite
-      .prepare(
-        'INSERT INTO sms_codes (uuid, phone, purpose, code_hash, expires_at, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-      )
-      .run(uuid, phone, purpose, hashSecret(`${uuid}:${code}`), now + VALID_MS, now);
+    await this.db.q
+      .insertInto('sms_codes')
+      .values({
+        uuid,
+        phone,
+        purpose,
+        code_hash: hashSecret(`${uuid}:${code}`),
+        expires_at: now + VALID_MS,
+        tries: 0,
+        used: 0,
+        created_at: now,
+      })
+      .execute();
     const what = purpose === 'register' ? '注册或更换手机号' : '找回密码';
     this.sender.send(phone, `【朗溪学苑】您的验证码为${code}，用于${what}，5分钟内有效，请勿告诉他人。`, {
       code,
@@ -68,22 +80,38 @@ export class SmsCodes {
     return uuid;
   }
 
-  /** Consumes the code or throws a failure; wrong tries count, and a few void the code. */
-  check(uuid: string, phone: string, purpose: SmsPurpose, code: string): void {
-    const row = this.db.sqlite
-      .prepare<
-        [string],
-        { phone: string; purpose: string; code_hash: string; expires_at: number; tries: number; used: number }
-      >('SELECT phone, purpose, code_hash, expires_at, tries, used FROM sms_codes WHERE uuid = ?')
-      .get(uuid);
+  /**
+   * Consumes the code or throws a failure; wrong tries count, and a few void the code. The
+   * writes are conditional, so two checks at once (on two nodes) cannot both use one code, nor
+   * win more tries than there are.
+   */
+  async check(uuid: string, phone: string, purpose: SmsPurpose, code: string): Promise<void> {
+    const row = await this.db.q
+      .selectFrom('sms_codes')
+      .select(['phone', 'purpose', 'code_hash', 'expires_at', 'tries', 'used'])
+      .where('uuid', '=', uuid)
+      .executeTakeFirst();
     if (!row || row.phone !== phone || row.purpose !== purpose || row.used || row.tries >= MAX_TRIES) {
       throw new Fail('验证码无效，请重新获取');
     }
     if (row.expires_at < Date.now()) throw new Fail('验证码已过期，请重新获取');
     if (row.code_hash !== hashSecret(`${uuid}:${code}`)) {
-      this.db.sqlite.prepare('UPDATE sms_codes SET tries = tries + 1 WHERE uuid = ?').run(uuid);
+      const tried = await this.db.q
+        .updateTable('sms_codes')
+        .set((eb) => ({ tries: eb('tries', '+', 1) }))
+        .where('uuid', '=', uuid)
+        .where('tries', '<', MAX_TRIES)
+        .executeTakeFirst();
+      if (Number(tried.numUpdatedRows) === 0) throw new Fail('验证码无效，请重新获取');
       throw new Fail('验证码错误');
     }
-    this.db.sqlite.prepare('UPDATE sms_codes SET used = 1 WHERE uuid = ?').run(uuid);
+    const used = await this.db.q
+      .updateTable('sms_codes')
+      .set({ used: 1 })
+      .where('uuid', '=', uuid)
+      .where('used', '=', 0)
+      .where('tries', '<', MAX_TRIES)
+      .executeTakeFirst();
+    if (Number(used.numUpdatedRows) === 0) throw new Fail('验证码无效，请重新获取');
   }
 }

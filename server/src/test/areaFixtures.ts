@@ -1,6 +1,7 @@
 import { expect, type MockInstance, vi } from 'vitest';
 import type { HubPush } from '../hub';
 import { kids, type TestApp, testApp } from './harness';
+import { run } from './sql';
 
 /**
  * A server with parents one and two signed in. `shareFirstChild`: parent two also holds parent
@@ -9,11 +10,11 @@ import { kids, type TestApp, testApp } from './harness';
 export async function areaApp(opts: { shareFirstChild?: boolean } = {}) {
   const t = await testApp();
   if (opts.shareFirstChild) {
-    t.db.sqlite
-      .prepare(
-        "INSERT INTO bindings (parent_id, student_id, relationship, created_at) VALUES (2, ?, '父女', '2024-01-01')",
-      )
-      .run(kids.oneFirst.studentId);
+    await run(
+      t.db,
+      "INSERT INTO bindings (parent_id, student_id, relationship, created_at) VALUES (2, ?, '父女', '2024-01-01')",
+      kids.oneFirst.studentId,
+    );
   }
   return { t, one: await t.login('13800000001'), two: await t.login('13800000002') };
 }
@@ -47,18 +48,18 @@ export function spyPushes(t: TestApp): MockInstance<HubPush['pushToParent']> {
  */
 export async function expectFullLastPage(list: {
   size: number;
-  count: () => number;
-  add: () => void;
-  remove: () => void;
+  count: () => Promise<number>;
+  add: () => Promise<void>;
+  remove: () => Promise<void>;
   page: (pageNum: number) => Promise<unknown[]>;
 }): Promise<void> {
-  const before = list.count();
+  const before = await list.count();
   const pages = Math.max(1, Math.ceil(before / list.size));
   try {
-    for (let i = before; i < pages * list.size; i++) list.add();
+    for (let i = before; i < pages * list.size; i++) await list.add();
     const answers = await Promise.all(Array.from({ length: pages + 1 }, (_, i) => list.page(i + 1)));
     expect(answers.map((rows) => rows.length)).toEqual([...Array(pages).fill(list.size), 0]);
   } finally {
-    list.remove();
+    await list.remove();
   }
 }

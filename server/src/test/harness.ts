@@ -2,14 +2,16 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import { buildApp, type AppOptions } from '../app';
 import { loadConfig, type ServerConfig } from '../config';
 import { type Db, openDb } from '../db';
 import { seedOnce } from '../db/seed';
 import { FileStore } from '../files/store';
 import { PasswordHasher } from '../util/password';
+import { onPostgres, PASSWORD, TEST_SCRYPT, templateFiles, testDatabase } from './databases';
 
-export const PASSWORD = 'lx123456';
+export { folderFiles, onPostgres, PASSWORD } from './databases';
 
 export interface TestApp {
   app: FastifyInstance;
@@ -25,7 +27,10 @@ export interface TestApp {
   close(): Promise<void>;
 }
 
-/** A server on a fresh in-memory database with the demo data and cheap password hashes. */
+/**
+ * A server on a fresh database with the demo data and cheap password hashes: in memory, or with
+ * DATABASE_URL a PostgreSQL database of its own, copied from the run's seeded template.
+ */
 export async function testApp(
   overrides: Partial<ServerConfig> = {},
   opts: AppOptions = {},
@@ -34,7 +39,7 @@ export async function testApp(
   const config: ServerConfig = {
     ...loadConfig({ DATA_DIR: dataDir } as NodeJS.ProcessEnv),
     logger: false,
-    scrypt: { N: 1024, r: 8, p: 1 },
+    scrypt: TEST_SCRYPT,
     rateLimits: {
       login: { max: 10_000, window: 60_000 },
       sms: { max: 10_000, window: 60_000 },
@@ -43,16 +48,29 @@ export async function testApp(
     },
     ...overrides,
   };
-  const db = openDb(':memory:');
-  const hasher = new PasswordHasher(config.scrypt);
-  await seedOnce(db, {
-    tz: config.schoolTz,
-    files: new FileStore(path.join(dataDir, 'files'), db),
-    seedPassword: PASSWORD,
-    hashPassword: (p) => hasher.hash(p),
-  });
-  const app = await buildApp(config, db, opts);
-  await app.ready();
+  const filesDir = path.join(dataDir, 'files');
+  const copy = onPostgres ? await testDatabase() : undefined;
+  const db = await openDb(copy?.url ?? ':memory:', undefined, { poolMax: 4 });
+  if (copy) {
+    fs.cpSync(templateFiles(), filesDir, { recursive: true });
+  } else {
+    const hasher = new PasswordHasher(config.scrypt);
+    await seedOnce(db, {
+      tz: config.schoolTz,
+      files: new FileStore(filesDir, db),
+      seedPassword: PASSWORD,
+      hashPassword: (p) => hasher.hash(p),
+    });
+  }
+  let app: FastifyInstance;
+  try {
+    app = await buildApp(config, db, opts);
+    await app.ready();
+  } catch (err) {
+    await db.close();
+    await copy?.drop();
+    throw err;
+  }
   return {
     app,
     db,
@@ -75,9 +93,41 @@ export async function testApp(
     async close() {
       await app.close();
       await db.close();
+      await copy?.drop();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * A fresh migrated database with nothing in it, on the database the tests run on (SQLite in
+ * memory, or a PostgreSQL database of its own); closing it drops it.
+ */
+export async function emptyDb(): Promise<Db> {
+  if (!onPostgres) return openDb(':memory:');
+  const made = await testDatabase('empty');
+  const db = await openDb(made.url, undefined, { poolMax: 4 });
+  return {
+    ...db,
+    async close() {
+      await db.close();
+      await made.drop();
+    },
+  };
+}
+
+/** The statement's rows, on either database (tests only: the text is the test's own). */
+export async function rowsOf<R = Record<string, unknown>>(db: Db, text: string): Promise<R[]> {
+  return (await sql.raw<R>(text).execute(db.q)).rows;
+}
+
+/** The database's own tables, by name. */
+export async function tableNames(db: Db): Promise<string[]> {
+  const text =
+    db.kind === 'sqlite'
+      ? "SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name"
+      : "SELECT table_name AS name FROM information_schema.tables WHERE table_schema = current_schema() AND table_type = 'BASE TABLE' ORDER BY name";
+  return (await rowsOf<{ name: string }>(db, text)).map((r) => r.name);
 }
 
 /** The demo children as the app holds them. */

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { loadConfig, PRODUCTION_SCRYPT } from '../config';
+import { emptyDb } from '../test/harness';
 import { BUSY, PasswordHasher } from './password';
 
 describe('password hashes', () => {
@@ -50,7 +51,10 @@ describe('password hashes', () => {
   });
 
   it('count failed sign-ins per account, cleared by a success, expired after the window', async () => {
-    const h = new PasswordHasher({ N: 1024, r: 8, p: 1 }, 2, Infinity, { maxFailures: 3, window: 200 });
+    const db = await emptyDb();
+    // wide enough that a loaded machine still fits the five tries into one window
+    const limits = { maxFailures: 3, window: 1500, db };
+    const h = new PasswordHasher({ N: 1024, r: 8, p: 1 }, 2, Infinity, limits);
     const stored = await h.hash('right');
     for (let i = 0; i < 2; i++) expect(await h.verifySignIn('a', 'wrong', stored)).toBe(false);
     expect(await h.verifySignIn('a', 'right', stored)).toBe(true);
@@ -58,8 +62,12 @@ describe('password hashes', () => {
     await expect(h.verifySignIn('a', 'right', stored)).rejects.toThrow(BUSY);
     // another account is not held back by it
     expect(await h.verifySignIn('b', 'right', stored)).toBe(true);
-    await new Promise((r) => setTimeout(r, 220));
+    // another node on the same database holds the account back too
+    const other = new PasswordHasher({ N: 1024, r: 8, p: 1 }, 2, Infinity, limits);
+    await expect(other.verifySignIn('a', 'right', stored)).rejects.toThrow(BUSY);
+    await new Promise((r) => setTimeout(r, 1600));
     expect(await h.verifySignIn('a', 'right', stored)).toBe(true);
+    await db.close();
   });
 
   it('keep no refused dummy hash: the next unknown account tries again', async () => {

@@ -1,5 +1,8 @@
 import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import { bump, forget, peek } from '../cluster/counters';
+import { ensureSharedTables } from '../cluster/tables';
 import type { ScryptCost } from '../config';
+import type { Db } from '../db';
 import { Fail } from './envelope';
 
 const KEY_LEN = 32;
@@ -13,24 +16,27 @@ export interface SignInLimits {
   /** failed sign-ins one account may have within `window` ms, from any address */
   maxFailures: number;
   window: number;
+  /** where the failures are counted, so the limit holds over every node */
+  db: Db;
 }
 
 /**
  * scrypt password hashes, with a cap on hashes running at once (each needs 128·N·r bytes) and on
  * hashes waiting for a turn: beyond it a request is refused at once rather than queued behind a
- * flood. Sign-ins also count failures per account, so many addresses cannot guess one password.
+ * flood. Sign-ins also count failures per account, so many addresses cannot guess one password;
+ * the count lives in the database, the attempts still being hashed on this node are held here.
  */
 export class PasswordHasher {
   private running = 0;
   private waiting: (() => void)[] = [];
-  private readonly failures = new Map<string, { count: number; pending: number; since: number }>();
+  private readonly pending = new Map<string, number>();
   private dummyHash: Promise<string> | undefined;
 
   constructor(
     private readonly cost: ScryptCost,
     private readonly concurrency = 2,
     private readonly maxWaiting = Infinity,
-    private readonly signIn: SignInLimits = { maxFailures: Infinity, window: 0 },
+    private readonly signIn?: SignInLimits,
   ) {}
 
   /** A hash of no one's password: an unknown account costs a verification as well. */
@@ -47,33 +53,28 @@ export class PasswordHasher {
    * failures in the window; a failure counts, a success clears the count.
    */
   async verifySignIn(account: string, password: string, stored: string): Promise<boolean> {
-    const now = Date.now();
-    let entry = this.failures.get(account);
-    if (entry && entry.pending === 0 && now - entry.since >= this.signIn.window) {
-      this.failures.delete(account);
-      entry = undefined;
-    }
+    const limits = this.signIn;
+    if (!limits) return this.verify(password, stored);
+    const name = `pwfail:${account}`;
+    const waiting = this.pending.get(name) ?? 0;
     // attempts still being hashed count too: a burst cannot slip past the limit together, nor
     // hold more than a couple of places in the queue
-    if (
-      entry &&
-      (entry.count + entry.pending >= this.signIn.maxFailures || entry.pending >= PENDING_PER_ACCOUNT)
-    )
-      throw new Fail(BUSY);
-    if (!entry) {
-      // oldest first out: the map stays bounded however many accounts are tried
-      if (this.failures.size >= 100_000) this.failures.delete(this.failures.keys().next().value!);
-      this.failures.set(account, (entry = { count: 0, pending: 0, since: now }));
-    }
-    entry.pending++;
+    if (waiting >= PENDING_PER_ACCOUNT || waiting >= limits.maxFailures) throw new Fail(BUSY);
+    // bounded however many accounts are tried at once: the hash queue refuses beyond its length
+    this.pending.set(name, waiting + 1);
     let good = false;
     try {
+      await ensureSharedTables(limits.db);
+      const failed = (await peek(limits.db, name)).count;
+      if (failed + waiting >= limits.maxFailures) throw new Fail(BUSY);
       good = await this.verify(password, stored);
+      if (good) await forget(limits.db, name);
+      else await bump(limits.db, name, limits.window);
     } finally {
-      entry.pending--;
-      if (!good) entry.count++;
+      const left = (this.pending.get(name) ?? 1) - 1;
+      if (left > 0) this.pending.set(name, left);
+      else this.pending.delete(name);
     }
-    if (good) this.failures.delete(account);
     return good;
   }
 

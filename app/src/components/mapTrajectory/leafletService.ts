@@ -2,6 +2,7 @@
 import {
   divIcon,
   emptyElement,
+  createElement as create,
   imageOverlay,
   latLng,
   latLngBounds,
@@ -27,6 +28,10 @@ import type {
 
 const toLatLng = ([lng, lat]: LngLat): LatLngExpression => [lat, lng];
 const SVG_NS = 'http://www.w3.org/2000/svg';
+/** corners in one finished piece of a growing trail */
+const PIECE = 32;
+/** drawn length of a trail's moving end, in pixels, before it is stretched to the mover */
+const TIP_LENGTH = 1024;
 let arrowIds = 0;
 
 /** The direction arrows: one white chevron at each corner of the line, as an SVG marker. */
@@ -103,6 +108,9 @@ function mover(m: LMap, at: LngLat, opts: MoverOptions, onStop: (stop: () => voi
     // above the trail's moving end
     pane: moverPane(m),
   }).addTo(m);
+  // alone in its pane: a marker restacks itself by its height on every move, and a new stacking order each
+  // frame costs the compositor far more than the move
+  (m1 as unknown as { _updateZIndex(offset: number): void })._updateZIndex = () => {};
   let frame = 0;
   let last: number | null = null;
   let running = false;
@@ -134,6 +142,11 @@ function mover(m: LMap, at: LngLat, opts: MoverOptions, onStop: (stop: () => voi
       const total = upTo[upTo.length - 1];
       let elapsed = 0;
       let i = 0;
+      let turnedAt = -1;
+      // the passed part, grown in place: a frame adds the corners it went by and moves the end
+      const passed: LngLat[] = [];
+      let corners = 0;
+      let hasEnd = false;
       last = null;
       step = (t) => {
         if (last !== null) elapsed += (t - last) / 1000;
@@ -145,12 +158,15 @@ function mover(m: LMap, at: LngLat, opts: MoverOptions, onStop: (stop: () => voi
           const seg = upTo[i + 1] - upTo[i];
           const f = seg > 0 ? Math.min(1, (d - upTo[i]) / seg) : 1;
           const [a, b] = [path[i], path[i + 1]];
-          here = [a[0] + (b[0] - a[0]) * f, a[1] + (b[1] - a[1]) * f];
-          rotate(a, b);
+          here = f >= 1 ? b : [a[0] + (b[0] - a[0]) * f, a[1] + (b[1] - a[1]) * f];
+          if (turnedAt !== i) rotate(a, b);
+          turnedAt = i;
         }
         m1.setLatLng(toLatLng(here));
-        const passed = path.slice(0, i + 1);
-        if (passed[passed.length - 1] !== here) passed.push(here);
+        if (hasEnd) passed.pop();
+        while (corners <= i) passed.push(path[corners++]);
+        hasEnd = passed[passed.length - 1] !== here;
+        if (hasEnd) passed.push(here);
         onMoving(passed);
         if (d < total) frame = requestAnimationFrame(step!);
         else running = false;
@@ -219,34 +235,84 @@ function createMap(el: HTMLElement, opts: MapOptions): TrajectoryMap {
         interactive: false,
       };
       // simplification would drop the collinear middle corners that carry the arrows
-      const line = leafletPolyline(points(path), { ...style, smoothFactor: o.showDir ? 0 : 1 }).addTo(m);
-      const el = line.getElement() as SVGPathElement | undefined;
-      if (o.showDir && el?.ownerSVGElement) {
-        const url = `url(#${arrowMarker(el.ownerSVGElement)})`;
-        el.setAttribute('marker-mid', url);
-      }
-      // A path that only grows at its end (the replay's trail) keeps its corners in the line and moves a
-      // short tail from the last corner to the new end: one frame redraws two points, not the whole day.
-      let corners: LngLat[] = path;
-      let tail: ReturnType<typeof leafletPolyline> | null = null;
-      const setTail = (from: LngLat | undefined, to: LngLat) => {
-        const latlngs = from ? [toLatLng(from), toLatLng(to)] : [];
-        if (tail) tail.setLatLngs(latlngs);
-        else tail = leafletPolyline(latlngs, { ...style, renderer: tailRenderer() }).addTo(m);
+      const draw = (latlngs: LatLngExpression[], renderer?: ReturnType<typeof svgRenderer>) => {
+        const piece = leafletPolyline(latlngs, {
+          ...style,
+          smoothFactor: o.showDir ? 0 : 1,
+          ...(renderer && { renderer }),
+        }).addTo(m);
+        const pathEl = piece.getElement() as SVGPathElement | undefined;
+        if (o.showDir && pathEl?.ownerSVGElement)
+          pathEl.setAttribute('marker-mid', `url(#${arrowMarker(pathEl.ownerSVGElement)})`);
+        return piece;
       };
+      const line = draw(points(path));
+      // A path that only grows at its end (the replay's trail) is drawn as finished pieces of PIECE corners
+      // and a growing piece, redrawn only when a corner is passed, and a moving end from the last corner,
+      // which a frame only turns and stretches: no frame redraws the day, or even a line.
+      const corners: LngLat[] = [];
+      const pieces: ReturnType<typeof leafletPolyline>[] = [];
+      let pieceStart = 0;
+      let growing: ReturnType<typeof leafletPolyline> | null = null;
+      let tip: HTMLElement | null = null;
+      let tipAt: [LngLat, LngLat] | null = null;
+      const placeTip = () => {
+        if (!tip) return;
+        if (!tipAt) {
+          tip.style.transform = 'scaleX(0)';
+          return;
+        }
+        const a = m.latLngToLayerPoint(toLatLng(tipAt[0]));
+        const b = m.latLngToLayerPoint(toLatLng(tipAt[1]));
+        const turn = Math.atan2(b.y - a.y, b.x - a.x);
+        const stretch = a.distanceTo(b) / TIP_LENGTH;
+        tip.style.transform = `translate3d(${a.x}px,${a.y}px,0) rotate(${turn}rad) scaleX(${stretch})`;
+      };
+      const moveTip = (from: LngLat | undefined, to: LngLat) => {
+        tipAt = from ? [from, to] : null;
+        if (!tip && tipAt) {
+          tailRenderer();
+          tip = create('div', 'lx-trail-tip leaflet-zoom-hide', m.getPane('lxTrail'));
+          Object.assign(tip.style, {
+            width: `${TIP_LENGTH}px`,
+            height: `${o.weight}px`,
+            marginTop: `${-o.weight / 2}px`,
+            background: o.color,
+          });
+          m.on('zoomend viewreset', placeTip);
+        }
+        placeTip();
+      };
+      const reset = () => {
+        line.setLatLngs([]);
+        for (const piece of pieces) piece.remove();
+        pieces.length = 0;
+        corners.length = 0;
+        pieceStart = 0;
+      };
+      let fresh = path.length === 0;
       return {
         setPath(next) {
           const end = next[next.length - 1];
+          const count = Math.max(0, next.length - 1);
           const grows =
-            next.length >= 2 &&
-            next.length - 1 === corners.length &&
-            next[next.length - 2] === corners[corners.length - 1];
-          if (!grows) {
-            corners = next.length >= 2 ? next.slice(0, -1) : next;
-            line.setLatLngs(points(corners));
+            fresh &&
+            count >= corners.length &&
+            (corners.length === 0 || next[corners.length - 1] === corners[corners.length - 1]);
+          if (!grows) reset();
+          fresh = true;
+          const passed = corners.length;
+          for (let k = corners.length; k < count; k++) corners.push(next[k]);
+          if (!grows || corners.length > passed || !growing) {
+            while (corners.length - pieceStart > PIECE) {
+              pieces.push(draw(points(corners.slice(pieceStart, pieceStart + PIECE + 1))));
+              pieceStart += PIECE;
+            }
+            const open = points(corners.slice(pieceStart));
+            if (growing) growing.setLatLngs(open);
+            else growing = draw(open, tailRenderer());
           }
-          if (next.length >= 2) setTail(corners[corners.length - 1], end);
-          else if (tail) setTail(undefined, end);
+          moveTip(corners[corners.length - 1], end);
         },
       };
     },

@@ -1,5 +1,6 @@
 // The drawing side of the trajectory map. It only ever sees copies of `amapInfo`; changes less than a
-// second apart lead to one build, and every build starts from a new map.
+// second apart lead to one build, and every build starts from a new map. A school picture not shown yet
+// is drawn at once, alone: the path and markers join it at the coalesced build.
 import type { LngLat, MapService, MapServiceLoader, TrajectoryMap } from './mapService';
 import { cornersOf, type AmapInfo, emptyAmapInfo } from './trajectoryLogic';
 
@@ -19,11 +20,15 @@ export class MapDrawer {
   private info: AmapInfo = emptyAmapInfo();
   private map: TrajectoryMap | null = null;
   private service: MapService | null = null;
+  private loading: Promise<MapService> | null = null;
+  private loadFailed = false;
   private timer: ReturnType<typeof setTimeout> | undefined;
   private isDestroyed = false;
   private isPaused = false;
   private buildOnResume = false;
   private builds = 0;
+  /** what the shown map holds: its ground, and whether the path was drawn on it */
+  private shown: { ground: string; withPath: boolean } | null = null;
 
   constructor(
     private readonly el: HTMLElement,
@@ -34,14 +39,17 @@ export class MapDrawer {
   receive(info: AmapInfo): void {
     this.info = structuredClone(info);
     clearTimeout(this.timer);
-    this.timer = setTimeout(() => void this.whenReady(), BUILD_DELAY);
+    // a service that failed to load is tried again by a later change
+    if (this.loadFailed) [this.loading, this.loadFailed] = [null, false];
+    if (this.groundIsNew()) void this.whenReady(true);
+    this.timer = setTimeout(() => void this.whenReady(false), BUILD_DELAY);
   }
 
   /** "播放": a fresh map with the last values, replayed from the start; nothing before the first build. */
   replay(): void {
-    if (!this.map || this.isDestroyed) return;
+    if (!this.shown?.withPath || this.isDestroyed) return;
     clearTimeout(this.timer);
-    this.build();
+    this.build(false);
   }
 
   /** The page went below another one: hold the replay, and build only when it shows again. */
@@ -56,7 +64,7 @@ export class MapDrawer {
       this.buildOnResume = false;
       // after the page is drawn again: a map fitted into a hidden box gets the wrong zoom
       clearTimeout(this.timer);
-      this.timer = setTimeout(() => void this.whenReady(), 0);
+      this.timer = setTimeout(() => void this.whenReady(false), 0);
     } else this.mover?.resume();
   }
 
@@ -66,6 +74,7 @@ export class MapDrawer {
     this.map?.destroy();
     this.map = null;
     this.mover = null;
+    this.shown = null;
   }
 
   /** how many maps were built so far (for tests and benchmarks) */
@@ -75,7 +84,12 @@ export class MapDrawer {
 
   private mover: ReturnType<TrajectoryMap['addMover']> | null = null;
 
-  private async whenReady(): Promise<void> {
+  private groundIsNew(): boolean {
+    const ground = groundKey(this.info);
+    return ground !== '' && this.shown?.ground !== ground;
+  }
+
+  private async whenReady(groundOnly: boolean): Promise<void> {
     if (this.isDestroyed) return;
     // a hidden page has no size to fit a view into
     if (this.isPaused) {
@@ -83,18 +97,30 @@ export class MapDrawer {
       return;
     }
     if (!this.service) {
+      // the ground and the coalesced build of one change wait for one fetch
+      this.loading ??= this.load();
       try {
-        this.service = await this.load();
+        this.service = await this.loading;
       } catch (e) {
-        console.error('[map] the map service did not load', e);
+        if (!this.loadFailed) console.error('[map] the map service did not load', e);
+        this.loadFailed = true;
         return;
       }
       if (this.isDestroyed) return;
     }
-    this.build();
+    if (!groundOnly) this.build(false);
+    // the coalesced build may have come first while the service loaded
+    else if (this.groundIsNew()) this.build(true);
   }
 
-  private build(): void {
+  private build(groundOnly: boolean): void {
+    const ground = groundKey(this.info);
+    // the picture shown alone gets its path: the same map, so the ground is not drawn a second time
+    if (!groundOnly && this.map && this.shown && !this.shown.withPath && this.shown.ground === ground) {
+      this.shown.withPath = true;
+      this.drawPath(this.map);
+      return;
+    }
     const service = this.service!;
     const { imageLayerArr, lineArr, firstArr } = this.info;
     this.mover = null;
@@ -116,6 +142,12 @@ export class MapDrawer {
     });
     this.map = map;
     this.builds++;
+    this.shown = { ground, withPath: !groundOnly };
+    if (!groundOnly) this.drawPath(map);
+  }
+
+  private drawPath(map: TrajectoryMap): void {
+    const { lineArr } = this.info;
     for (const at of lineArr) map.addMarker(at, { icon: this.settings.pointIcon, offset: [-13, -30] });
     if (lineArr.length === 0) return;
     const mover = map.addMover(lineArr[0], { icon: this.settings.moverIcon, autoRotation: true, angle: -90 });
@@ -127,4 +159,11 @@ export class MapDrawer {
     mover.moveAlong(lineArr, SPEED, (path) => passed.setPath(path));
     if (this.isPaused) mover.pause();
   }
+}
+
+/** the school picture with its corners and the centre: what a ground-only map shows; '' without one */
+function groundKey({ imageLayerArr, firstArr }: AmapInfo): string {
+  const corners = cornersOf(imageLayerArr);
+  if (!corners) return '';
+  return JSON.stringify([(imageLayerArr as { bg_image: string }).bg_image, corners, firstArr]);
 }

@@ -47,7 +47,10 @@ export interface MapPolyline {
 }
 
 export interface MapMover {
-  /** Moves through `path` at `speed` (km/h); `onMoving` gets the part of the path passed so far. */
+  /**
+   * Moves through `path` at `speed` (km/h); `onMoving` gets the part of the path passed so far, one list
+   * grown in place from frame to frame (read it during the call).
+   */
   moveAlong(path: LngLat[], speed: number, onMoving: (passed: LngLat[]) => void): void;
   pause(): void;
   resume(): void;

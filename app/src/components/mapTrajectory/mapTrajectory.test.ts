@@ -74,14 +74,46 @@ describe('drawing side', () => {
 
   it('coalesces changes less than a second apart into one build with the last values', async () => {
     const { service, d } = drawer();
-    d.receive(info());
+    d.receive(info([], null));
     await vi.advanceTimersByTimeAsync(BUILD_DELAY - 1);
-    d.receive(info(P));
+    d.receive(info(P, null));
     await vi.advanceTimersByTimeAsync(BUILD_DELAY - 1);
     expect(service.maps).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(1);
     expect(service.maps).toHaveLength(1);
     expect(service.maps[0].markers).toHaveLength(3);
+  });
+
+  it('draws a school picture not shown yet at once and alone; the path joins it on the same map', async () => {
+    const { service, d } = drawer();
+    d.receive(info());
+    await vi.advanceTimersByTimeAsync(0);
+    expect(service.maps.map((m) => [m.options.overlay?.url, m.markers.length])).toEqual([
+      ['/files/campus.png', 0],
+    ]);
+    await vi.advanceTimersByTimeAsync(BUILD_DELAY / 2);
+    d.receive(info(P));
+    await vi.advanceTimersByTimeAsync(BUILD_DELAY);
+    expect(service.maps).toHaveLength(1);
+    expect(service.maps[0]).toMatchObject({ isDestroyed: false, fits: 1 });
+    expect(service.maps[0].markers).toHaveLength(3);
+    expect(service.maps[0].moving!.path).toEqual(P);
+    // the next day on the same school: nothing at once, one new map after the delay
+    d.receive(info());
+    await vi.advanceTimersByTimeAsync(BUILD_DELAY / 2);
+    d.receive(info(P.slice(1)));
+    await vi.advanceTimersByTimeAsync(BUILD_DELAY - 1);
+    expect(service.maps).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(service.maps.map((m) => [m.isDestroyed, m.markers.length])).toEqual([
+      [true, 3],
+      [false, 2],
+    ]);
+    // another school: its picture at once, without the path of the school before
+    d.receive(info(P, { ...school, bgImage: '/files/other.png' }));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(service.maps[2]).toMatchObject({ markers: [], isDestroyed: false });
+    expect(service.live()).toHaveLength(1);
   });
 
   it('builds twice when the path comes more than a second after the school map', async () => {

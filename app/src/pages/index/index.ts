@@ -57,8 +57,16 @@ export interface MenuEntry {
   url: string;
 }
 
-export const menuIcon = (entry: MenuEntry) => `/static/images/index/${entry.icon}.png`;
-export const TRACK_ICON = '/static/images/index/xdgj.png';
+// small enough to travel inside the page's code: eight fewer requests beside the map's on the first screen
+const ICONS = import.meta.glob<string>('../../static/images/index/*.png', {
+  eager: true,
+  import: 'default',
+  query: '?url',
+});
+const iconOf = (name: string) => ICONS[`../../static/images/index/${name}.png`];
+
+export const menuIcon = (entry: MenuEntry) => iconOf(entry.icon);
+export const TRACK_ICON = iconOf('xdgj');
 
 export const MENU: MenuEntry[] = [
   { label: '班级圈', icon: 'bjq', url: 'pages/index/friendCircle/friendCircle' },

@@ -56,8 +56,7 @@ declare module '../types' {
 export const articleMigrations: Migration[] = [
   {
     id: 'articles-1',
-    up: (db) =>
-      db.exec(`
+    sql: `
         CREATE TABLE article_tags (id INTEGER PRIMARY KEY, name TEXT NOT NULL, sort INTEGER NOT NULL DEFAULT 0);
         CREATE TABLE articles (
           id INTEGER PRIMARY KEY, tag_id INTEGER NOT NULL REFERENCES article_tags(id), title TEXT NOT NULL,
@@ -75,6 +74,6 @@ export const articleMigrations: Migration[] = [
           exam_id INTEGER NOT NULL REFERENCES exams(id), subject_name TEXT NOT NULL, score REAL NOT NULL,
           sort INTEGER NOT NULL DEFAULT 0);
         CREATE INDEX exam_scores_exam ON exam_scores (exam_id, sort);
-      `),
+      `,
   },
 ];

@@ -47,8 +47,7 @@ declare module '../types' {
 export const attendanceMigrations: Migration[] = [
   {
     id: 'attendance-1',
-    up: (db) =>
-      db.exec(`
+    sql: `
         CREATE TABLE leaves (
           id INTEGER PRIMARY KEY, student_id INTEGER NOT NULL REFERENCES students(id),
           parent_id INTEGER NOT NULL REFERENCES parents(id), leave_type INTEGER NOT NULL,
@@ -62,6 +61,6 @@ export const attendanceMigrations: Migration[] = [
           roll_type INTEGER NOT NULL, day TEXT NOT NULL, start_time TEXT NOT NULL, end_time TEXT NOT NULL,
           leave_id INTEGER REFERENCES leaves(id));
         CREATE INDEX roll_calls_day ON roll_calls (student_id, day);
-      `),
+      `,
   },
 ];

@@ -75,8 +75,7 @@ declare module '../types' {
 export const chatMigrations: Migration[] = [
   {
     id: 'chat-1',
-    up: (db) =>
-      db.exec(`
+    sql: `
         CREATE TABLE chat_messages (
           id INTEGER PRIMARY KEY, uid TEXT NOT NULL, to_uid TEXT NOT NULL, msg_type INTEGER NOT NULL,
           content TEXT NOT NULL, extend TEXT NOT NULL DEFAULT '', is_read INTEGER NOT NULL DEFAULT 0,
@@ -96,12 +95,11 @@ export const chatMigrations: Migration[] = [
           extend TEXT NOT NULL DEFAULT '', create_time TEXT NOT NULL);
         CREATE INDEX group_messages_group ON group_messages (group_id, id);
         CREATE TABLE chat_positions (uid TEXT PRIMARY KEY, school_id TEXT NOT NULL);
-      `),
+      `,
   },
   {
     id: 'chat-2',
-    up: (db) =>
-      db.exec(`
+    sql: `
         ALTER TABLE chat_messages ADD COLUMN client_id TEXT;
         CREATE UNIQUE INDEX chat_messages_client ON chat_messages (uid, client_id) WHERE client_id IS NOT NULL;
         ALTER TABLE group_messages ADD COLUMN client_id TEXT;
@@ -110,6 +108,13 @@ export const chatMigrations: Migration[] = [
         CREATE TABLE chat_reports (
           id INTEGER PRIMARY KEY, reporter_uid TEXT NOT NULL, reported_uid TEXT NOT NULL, title TEXT NOT NULL,
           content TEXT NOT NULL, images TEXT NOT NULL, create_time TEXT NOT NULL);
-      `),
+      `,
+  },
+  {
+    // members are listed longest first, ties in the order they joined: SQLite keeps that order in
+    // the table's rowid, PostgreSQL gets a column of the same name for it
+    id: 'chat-3',
+    sql: '',
+    postgres: 'ALTER TABLE group_members ADD COLUMN rowid BIGINT GENERATED ALWAYS AS IDENTITY;',
   },
 ];

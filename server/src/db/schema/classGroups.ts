@@ -5,8 +5,7 @@ import type { Migration } from './migration';
 export const classGroupMigrations: Migration[] = [
   {
     id: 'chat-groups-class-1',
-    up: (db) =>
-      db.exec(`ALTER TABLE chat_groups ADD COLUMN class_id INTEGER;
-        UPDATE chat_groups SET class_id = (SELECT c.id FROM classes c WHERE c.name || '家校群' = chat_groups.name);`),
+    sql: `ALTER TABLE chat_groups ADD COLUMN class_id INTEGER;
+        UPDATE chat_groups SET class_id = (SELECT c.id FROM classes c WHERE c.name || '家校群' = chat_groups.name);`,
   },
 ];

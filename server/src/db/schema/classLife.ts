@@ -36,8 +36,7 @@ declare module '../types' {
 export const classLifeMigrations: Migration[] = [
   {
     id: 'classLife-1',
-    up: (db) =>
-      db.exec(`
+    sql: `
         CREATE TABLE performance_remarks (
           id INTEGER PRIMARY KEY, student_id INTEGER NOT NULL REFERENCES students(id),
           flag INTEGER NOT NULL, title TEXT NOT NULL, score INTEGER NOT NULL, create_name TEXT NOT NULL,
@@ -48,6 +47,6 @@ export const classLifeMigrations: Migration[] = [
           week INTEGER NOT NULL, start_time TEXT NOT NULL, end_time TEXT NOT NULL, course_name TEXT NOT NULL,
           teacher_name TEXT NOT NULL);
         CREATE INDEX courses_class ON courses (class_id, week, start_time);
-      `),
+      `,
   },
 ];

@@ -1,5 +1,5 @@
 import type { Generated } from 'kysely';
-import { CHILD_LIST_VIEW } from './childListView';
+import { CHILD_LIST_VIEW, PG_CHILD_LISTS } from './childListView';
 import type { Migration } from './migration';
 
 // Schools, classes, people and the links between them: every area builds on these.
@@ -156,11 +156,33 @@ declare module '../types' {
   }
 }
 
+// A parent with no child has no row. `refresh(parents)` rewrites the lists of those parents.
+const refresh = (parents: string) => `
+    DELETE FROM parent_child_lists WHERE parent_id IN (${parents});
+    INSERT INTO parent_child_lists (parent_id, list)
+      SELECT parent_id, list FROM parent_child_list_view WHERE parent_id IN (${parents});`;
+
+const PARENT_CHILD_LISTS = `
+  ${CHILD_LIST_VIEW}
+  CREATE TABLE parent_child_lists (
+    parent_id INTEGER PRIMARY KEY REFERENCES parents(id) ON DELETE CASCADE, list TEXT NOT NULL);
+  INSERT INTO parent_child_lists (parent_id, list) SELECT parent_id, list FROM parent_child_list_view;
+
+  CREATE TRIGGER bindings_added AFTER INSERT ON bindings BEGIN ${refresh('NEW.parent_id')} END;
+  CREATE TRIGGER bindings_removed AFTER DELETE ON bindings BEGIN ${refresh('OLD.parent_id')} END;
+  CREATE TRIGGER bindings_changed AFTER UPDATE ON bindings BEGIN ${refresh('OLD.parent_id, NEW.parent_id')} END;
+  CREATE TRIGGER students_changed AFTER UPDATE OF school_id, class_id, name, avatar ON students BEGIN
+    ${refresh('SELECT parent_id FROM bindings WHERE student_id = NEW.id')} END;
+  CREATE TRIGGER schools_renamed AFTER UPDATE OF name ON schools BEGIN
+    ${refresh('SELECT b.parent_id FROM bindings b JOIN students s ON s.id = b.student_id WHERE s.school_id = NEW.id')} END;
+  CREATE TRIGGER classes_renamed AFTER UPDATE OF name ON classes BEGIN
+    ${refresh('SELECT b.parent_id FROM bindings b JOIN students s ON s.id = b.student_id WHERE s.class_id = NEW.id')} END;
+`;
+
 export const coreMigrations: Migration[] = [
   {
     id: 'core-1',
-    up: (db) =>
-      db.exec(`
+    sql: `
         CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
         CREATE TABLE schools (
           id INTEGER PRIMARY KEY, name TEXT NOT NULL, area_name TEXT NOT NULL DEFAULT '',
@@ -209,39 +231,16 @@ export const coreMigrations: Migration[] = [
           id INTEGER PRIMARY KEY, platform INTEGER NOT NULL, new_version TEXT NOT NULL,
           up_grade INTEGER NOT NULL, title TEXT NOT NULL, content TEXT NOT NULL, down_url TEXT NOT NULL,
           type INTEGER NOT NULL DEFAULT 1);
-      `),
+      `,
   },
   {
     // a parent's children in binding order straight from the index (every sign-in reads them)
     id: 'core-2',
-    up: (db) =>
-      db.exec('CREATE INDEX bindings_parent_order ON bindings (parent_id, created_at, student_id);'),
+    sql: 'CREATE INDEX bindings_parent_order ON bindings (parent_id, created_at, student_id);',
   },
   {
     id: 'core-3',
-    up: (db) => db.exec(PARENT_CHILD_LISTS),
+    sql: PARENT_CHILD_LISTS,
+    postgres: PG_CHILD_LISTS,
   },
 ];
-
-// A parent with no child has no row. `refresh(parents)` rewrites the lists of those parents.
-const refresh = (parents: string) => `
-    DELETE FROM parent_child_lists WHERE parent_id IN (${parents});
-    INSERT INTO parent_child_lists (parent_id, list)
-      SELECT parent_id, list FROM parent_child_list_view WHERE parent_id IN (${parents});`;
-
-const PARENT_CHILD_LISTS = `
-  ${CHILD_LIST_VIEW}
-  CREATE TABLE parent_child_lists (
-    parent_id INTEGER PRIMARY KEY REFERENCES parents(id) ON DELETE CASCADE, list TEXT NOT NULL);
-  INSERT INTO parent_child_lists (parent_id, list) SELECT parent_id, list FROM parent_child_list_view;
-
-  CREATE TRIGGER bindings_added AFTER INSERT ON bindings BEGIN ${refresh('NEW.parent_id')} END;
-  CREATE TRIGGER bindings_removed AFTER DELETE ON bindings BEGIN ${refresh('OLD.parent_id')} END;
-  CREATE TRIGGER bindings_changed AFTER UPDATE ON bindings BEGIN ${refresh('OLD.parent_id, NEW.parent_id')} END;
-  CREATE TRIGGER students_changed AFTER UPDATE OF school_id, class_id, name, avatar ON students BEGIN
-    ${refresh('SELECT parent_id FROM bindings WHERE student_id = NEW.id')} END;
-  CREATE TRIGGER schools_renamed AFTER UPDATE OF name ON schools BEGIN
-    ${refresh('SELECT b.parent_id FROM bindings b JOIN students s ON s.id = b.student_id WHERE s.school_id = NEW.id')} END;
-  CREATE TRIGGER classes_renamed AFTER UPDATE OF name ON classes BEGIN
-    ${refresh('SELECT b.parent_id FROM bindings b JOIN students s ON s.id = b.student_id WHERE s.class_id = NEW.id')} END;
-`;

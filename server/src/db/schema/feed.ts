@@ -45,8 +45,7 @@ declare module '../types' {
 export const feedMigrations: Migration[] = [
   {
     id: 'feed-1',
-    up: (db) =>
-      db.exec(`
+    sql: `
         CREATE TABLE feed_posts (
           id INTEGER PRIMARY KEY, class_id INTEGER NOT NULL REFERENCES classes(id),
           author_kind TEXT NOT NULL CHECK (author_kind IN ('parent', 'teacher')), author_id INTEGER NOT NULL,
@@ -62,6 +61,6 @@ export const feedMigrations: Migration[] = [
           post_id INTEGER NOT NULL REFERENCES feed_posts(id) ON DELETE CASCADE,
           parent_id INTEGER NOT NULL REFERENCES parents(id), created_at TEXT NOT NULL,
           PRIMARY KEY (post_id, parent_id));
-      `),
+      `,
   },
 ];

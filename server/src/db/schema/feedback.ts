@@ -30,8 +30,7 @@ declare module '../types' {
 export const feedbackMigrations: Migration[] = [
   {
     id: 'feedback-1',
-    up: (db) =>
-      db.exec(`
+    sql: `
         CREATE TABLE reflects (
           id INTEGER PRIMARY KEY, parent_id INTEGER NOT NULL REFERENCES parents(id), title TEXT NOT NULL,
           content TEXT NOT NULL, contact TEXT NOT NULL DEFAULT '', device TEXT NOT NULL DEFAULT '',
@@ -39,6 +38,6 @@ export const feedbackMigrations: Migration[] = [
           created_at TEXT NOT NULL);
         CREATE INDEX reflects_parent ON reflects (parent_id, id);
         CREATE TABLE about (id INTEGER PRIMARY KEY, logo TEXT NOT NULL DEFAULT '', content TEXT NOT NULL);
-      `),
+      `,
   },
 ];

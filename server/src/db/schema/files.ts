@@ -20,9 +20,8 @@ declare module '../types' {
 export const fileMigrations: Migration[] = [
   {
     id: 'files-1',
-    up: (db) =>
-      db.exec(`CREATE TABLE files (
+    sql: `CREATE TABLE files (
         name TEXT PRIMARY KEY, mime TEXT NOT NULL, size INTEGER NOT NULL, kind TEXT NOT NULL,
-        owner TEXT NOT NULL DEFAULT '', created_at INTEGER NOT NULL);`),
+        owner TEXT NOT NULL DEFAULT '', created_at INTEGER NOT NULL);`,
   },
 ];

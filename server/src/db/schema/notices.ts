@@ -51,8 +51,7 @@ declare module '../types' {
 export const noticeMigrations: Migration[] = [
   {
     id: 'notices-1',
-    up: (db) =>
-      db.exec(`
+    sql: `
         CREATE TABLE notices (
           id INTEGER PRIMARY KEY, school_id INTEGER NOT NULL REFERENCES schools(id), title TEXT NOT NULL,
           content TEXT NOT NULL, name TEXT NOT NULL, created_at TEXT NOT NULL);
@@ -71,6 +70,6 @@ export const noticeMigrations: Migration[] = [
           message_id INTEGER NOT NULL REFERENCES system_messages(id) ON DELETE CASCADE,
           parent_id INTEGER NOT NULL REFERENCES parents(id), read_at TEXT NOT NULL,
           PRIMARY KEY (message_id, parent_id));
-      `),
+      `,
   },
 ];

@@ -4,8 +4,7 @@ import type { Migration } from './migration';
 export const sessionMigrations: Migration[] = [
   {
     id: 'tokens-used-1',
-    up: (db) =>
-      db.exec(`ALTER TABLE tokens ADD COLUMN used_at INTEGER NOT NULL DEFAULT 0;
-        UPDATE tokens SET used_at = created_at;`),
+    sql: `ALTER TABLE tokens ADD COLUMN used_at INTEGER NOT NULL DEFAULT 0;
+        UPDATE tokens SET used_at = created_at;`,
   },
 ];

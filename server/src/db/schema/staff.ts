@@ -48,8 +48,7 @@ declare module '../types' {
 export const staffMigrations: Migration[] = [
   {
     id: 'staff-1',
-    up: (db) =>
-      db.exec(`
+    sql: `
         CREATE TABLE staff (
           id INTEGER PRIMARY KEY, login TEXT NOT NULL UNIQUE, name TEXT NOT NULL, role TEXT NOT NULL,
           school_id INTEGER NOT NULL REFERENCES schools(id), teacher_id INTEGER REFERENCES teachers(id),
@@ -60,6 +59,6 @@ export const staffMigrations: Migration[] = [
           id INTEGER PRIMARY KEY, staff_id INTEGER NOT NULL REFERENCES staff(id), action TEXT NOT NULL,
           target TEXT NOT NULL, detail TEXT NOT NULL, created_at TEXT NOT NULL);
         CREATE INDEX console_audit_time ON console_audit (created_at, id);
-      `),
+      `,
   },
 ];

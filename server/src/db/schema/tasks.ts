@@ -69,8 +69,7 @@ declare module '../types' {
 export const taskMigrations: Migration[] = [
   {
     id: 'tasks-1',
-    up: (db) =>
-      db.exec(`
+    sql: `
         CREATE TABLE task_tags (
           id INTEGER PRIMARY KEY, school_id INTEGER NOT NULL REFERENCES schools(id), title TEXT NOT NULL);
         CREATE TABLE tasks (
@@ -93,6 +92,6 @@ export const taskMigrations: Migration[] = [
           start_time TEXT NOT NULL, end_time TEXT NOT NULL, help_title TEXT NOT NULL, help_content TEXT NOT NULL,
           status INTEGER NOT NULL DEFAULT 2, created_at TEXT NOT NULL);
         CREATE INDEX teacher_help_owner ON teacher_help (parent_id, student_id, status, id);
-      `),
+      `,
   },
 ];

@@ -41,8 +41,7 @@ declare module '../types' {
 export const trajectoryMigrations: Migration[] = [
   {
     id: 'trajectory-1',
-    up: (db) =>
-      db.exec(`
+    sql: `
         CREATE TABLE trajectory_points (
           id INTEGER PRIMARY KEY, student_id INTEGER NOT NULL REFERENCES students(id),
           lng REAL NOT NULL, lat REAL NOT NULL, recorded_at TEXT NOT NULL);
@@ -56,6 +55,6 @@ export const trajectoryMigrations: Migration[] = [
           id INTEGER PRIMARY KEY, student_id INTEGER NOT NULL REFERENCES students(id),
           lng REAL NOT NULL, lat REAL NOT NULL, address TEXT NOT NULL, created_at TEXT NOT NULL);
         CREATE INDEX gps_records_day ON gps_records (student_id, created_at);
-      `),
+      `,
   },
 ];

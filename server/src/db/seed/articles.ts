@@ -21,30 +21,28 @@ const ARTICLES: [number, string, string][] = [
 
 export function articlesSeed(ctx: SeedContext): void {
   const rng = ctx.rng('articles');
-  const s = ctx.db.sqlite;
-  const tag = s.prepare('INSERT INTO article_tags (name, sort) VALUES (?, ?)');
-  const tagIds = TAGS.map((name, i) => Number(tag.run(name, i).lastInsertRowid));
+  const rows = ctx.rows;
+  const tagIds = TAGS.map((name, i) => rows.add('article_tags', { name, sort: i }));
   const covers = [1, 2, 3, 4].map((n) => storePicture(ctx, `article-cover-${n}.png`));
-  const article = s.prepare(
-    'INSERT INTO articles (tag_id, title, img_url, content, create_time, update_time) VALUES (?, ?, ?, ?, ?, ?)',
-  );
   ARTICLES.forEach(([t, title, lead], i) => {
     const at = ctx.at(-40 + i * 3, '10:00:00');
     let html = `<h3>${title}</h3><p>${lead}</p><p>家长朋友们，孩子的成长离不开学校和家庭的共同努力。</p><ul><li>多观察</li><li>多沟通</li><li>多鼓励</li></ul>`;
     // the newest one was pasted from another site, with markup the app must not run
     if (i === ARTICLES.length - 1)
       html += `<p style="color:#6a3bd9" onclick="window.lxPasted=1"><strong>小贴士：</strong>从整理书包开始。</p><script>window.lxPasted=1</script>`;
-    article.run(tagIds[t], title, covers[i % covers.length], html, at, ctx.at(-40 + i * 3 + 1, '09:00:00'));
+    rows.add('articles', {
+      tag_id: tagIds[t],
+      title,
+      img_url: covers[i % covers.length],
+      content: html,
+      create_time: at,
+      update_time: ctx.at(-40 + i * 3 + 1, '09:00:00'),
+    });
   });
 
-  const type = s.prepare('INSERT INTO exam_types (school_id, name) VALUES (?, ?)');
-  const types = ['月考', '期中考试', '期末考试'].map((n) =>
-    Number(type.run(seedIds.school, n).lastInsertRowid),
+  const types = ['月考', '期中考试', '期末考试'].map((name) =>
+    rows.add('exam_types', { school_id: seedIds.school, name }),
   );
-  const exam = s.prepare(
-    'INSERT INTO exams (student_id, semester, semester_type, type_id, total_score) VALUES (?, ?, ?, ?, ?)',
-  );
-  const score = s.prepare('INSERT INTO exam_scores (exam_id, subject_name, score, sort) VALUES (?, ?, ?, ?)');
   const year = Number(ctx.day().slice(0, 4));
   const subjects = ['语文', '数学', '英语', '物理', '化学'];
   for (const student of [...seedIds.students.first, ...seedIds.students.second]) {
@@ -55,16 +53,16 @@ export function articlesSeed(ctx: SeedContext): void {
     ] as const) {
       for (const typeId of types.slice(1)) {
         const marks = subjects.map(() => rng.int(60, 148));
-        const id = Number(
-          exam.run(
-            student,
-            semester,
-            term,
-            typeId,
-            marks.reduce((a, b) => a + b, 0),
-          ).lastInsertRowid,
+        const id = rows.add('exams', {
+          student_id: student,
+          semester,
+          semester_type: term,
+          type_id: typeId,
+          total_score: marks.reduce((a, b) => a + b, 0),
+        });
+        marks.forEach((m, i) =>
+          rows.put('exam_scores', { exam_id: id, subject_name: subjects[i], score: m, sort: i }),
         );
-        marks.forEach((m, i) => score.run(id, subjects[i], m, i));
       }
     }
   }

@@ -36,20 +36,61 @@ function plans(student: number): Plan[] {
   ];
 }
 
-export function attendanceSeed(ctx: SeedContext): void {
+export async function attendanceSeed(ctx: SeedContext): Promise<void> {
   const rng = ctx.rng('attendance');
-  const s = ctx.db.sqlite;
-  const leave = s.prepare(
-    `INSERT INTO leaves (student_id, parent_id, leave_type, is_boarder, start_time, end_time, leave_length, reasons,
-       images, status, note, apply_date, decided_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, '', ?, ?, ?, ?)`,
-  );
-  const roll = s.prepare(
-    'INSERT INTO roll_calls (student_id, roll_type, day, start_time, end_time, leave_id) VALUES (?, ?, ?, ?, ?, ?)',
-  );
-  const bindings = s.prepare('SELECT student_id, parent_id FROM bindings ORDER BY created_at').all() as {
-    student_id: number;
-    parent_id: number;
-  }[];
+  const rows = ctx.rows;
+  const leave = (
+    student: number,
+    parent: number,
+    type: number,
+    boarder: number,
+    start: string,
+    end: string,
+    seconds: number,
+    reasons: string,
+    status: number,
+    note: string,
+    applied: string,
+    decided: string | null,
+  ) =>
+    rows.add('leaves', {
+      student_id: student,
+      parent_id: parent,
+      leave_type: type,
+      is_boarder: boarder,
+      start_time: start,
+      end_time: end,
+      leave_length: seconds,
+      reasons,
+      images: '',
+      status,
+      note,
+      apply_date: applied,
+      decided_at: decided,
+    });
+  const roll = (
+    student: number,
+    type: number,
+    day: string,
+    from: string,
+    to: string,
+    leaveId: number | null,
+  ) =>
+    rows.add('roll_calls', {
+      student_id: student,
+      roll_type: type,
+      day,
+      start_time: from,
+      end_time: to,
+      leave_id: leaveId,
+    });
+  const bindings = await ctx.db.q
+    .selectFrom('bindings')
+    .select(['student_id', 'parent_id'])
+    .orderBy('created_at')
+    .orderBy('parent_id')
+    .orderBy('student_id')
+    .execute();
 
   for (const { student_id: student, parent_id: parent } of bindings) {
     if (bindings.find((b) => b.student_id === student)?.parent_id !== parent) continue;
@@ -65,26 +106,24 @@ export function attendanceSeed(ctx: SeedContext): void {
       // decided on the morning of the leave, after any application time of the days before
       const decided = p.status === 1 || p.status === 2 ? ctx.at(p.day, '07:30:00') : null;
       const seconds = ((p.days - 1) * 86_400 + 9.5 * 3600) | 0;
-      const id = Number(
-        leave.run(
-          student,
-          parent,
-          type,
-          rng.int(0, 1),
-          start,
-          end,
-          seconds,
-          rng.pick(REASONS),
-          p.status,
-          p.status === 2 ? rng.pick(REFUSALS) : '',
-          applied,
-          decided,
-        ).lastInsertRowid,
+      const id = leave(
+        student,
+        parent,
+        type,
+        rng.int(0, 1),
+        start,
+        end,
+        seconds,
+        rng.pick(REASONS),
+        p.status,
+        p.status === 2 ? rng.pick(REFUSALS) : '',
+        applied,
+        decided,
       );
       // approved leaves of the last two weeks show in the roll calls
       if (p.status === 1 && p.day >= -14 && p.day <= 0) {
         for (let d = 0; d < p.days && ctx.at(p.day + d, SLOTS[0][0]) <= ctx.clock; d++)
-          roll.run(student, 2, ctx.day(p.day + d), SLOTS[0][0], SLOTS[0][1], id);
+          roll(student, 2, ctx.day(p.day + d), SLOTS[0][0], SLOTS[0][1], id);
       }
     }
   }
@@ -96,29 +135,27 @@ export function attendanceSeed(ctx: SeedContext): void {
       const [from, to] = rng.pick(SLOTS);
       // today's marks only for lessons that have begun
       if (ctx.at(offset, from) > ctx.clock) continue;
-      if (r < 0.25) roll.run(student, 1, ctx.day(offset), from, to, null);
-      else if (r < 0.35) roll.run(student, 3, ctx.day(offset), from, to, null);
+      if (r < 0.25) roll(student, 1, ctx.day(offset), from, to, null);
+      else if (r < 0.35) roll(student, 3, ctx.day(offset), from, to, null);
     }
   }
 
   // an approved sick leave two days ago, inside the attendance page's starting week
   const first = seedIds.students.first[0];
   const parent = bindings.find((b) => b.student_id === first)!.parent_id;
-  const id = Number(
-    leave.run(
-      first,
-      parent,
-      2,
-      0,
-      ctx.at(-2, '08:00:00'),
-      ctx.at(-2, '17:30:00'),
-      9.5 * 3600,
-      REASONS[0],
-      1,
-      '',
-      ctx.at(-3, '19:20:00'),
-      ctx.at(-3, '20:05:00'),
-    ).lastInsertRowid,
+  const id = leave(
+    first,
+    parent,
+    2,
+    0,
+    ctx.at(-2, '08:00:00'),
+    ctx.at(-2, '17:30:00'),
+    9.5 * 3600,
+    REASONS[0],
+    1,
+    '',
+    ctx.at(-3, '19:20:00'),
+    ctx.at(-3, '20:05:00'),
   );
-  roll.run(first, 2, ctx.day(-2), SLOTS[0][0], SLOTS[0][1], id);
+  roll(first, 2, ctx.day(-2), SLOTS[0][0], SLOTS[0][1], id);
 }

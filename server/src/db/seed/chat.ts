@@ -28,7 +28,7 @@ const TALK: [number, string, boolean, Kind, string][] = [
 ];
 
 export function chatSeed(ctx: SeedContext): void {
-  const s = ctx.db.sqlite;
+  const rows = ctx.rows;
   const picture = storePicture(ctx, 'feed-photo-2.png', 'chat-photo-1.png');
   const groupPicture = storePicture(ctx, 'feed-photo-5.png', 'chat-photo-2.png');
   const voice = ctx.files.writeOwn('chat-voice-1.mp3', readFileSync(DEMO_VOICE));
@@ -39,22 +39,32 @@ export function chatSeed(ctx: SeedContext): void {
         ? { type: 2, content: pic, extend: '' }
         : { type: 3, content: voice, extend: DEMO_VOICE_LENGTH };
 
-  const add = s.prepare(
-    `INSERT INTO chat_messages (uid, to_uid, msg_type, content, extend, is_read, create_time, update_time)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
   TALK.forEach(([day, time, fromParent, kind, text], i) => {
     const at = ctx.at(day, time);
     const m = body(kind, text);
     // the teacher's last message is still unread
     const read = i === TALK.length - 2 ? 0 : 1;
-    add.run(fromParent ? ONE : HEAD, fromParent ? HEAD : ONE, m.type, m.content, m.extend, read, at, at);
+    rows.add('chat_messages', {
+      uid: fromParent ? ONE : HEAD,
+      to_uid: fromParent ? HEAD : ONE,
+      msg_type: m.type,
+      content: m.content,
+      extend: m.extend,
+      is_read: read,
+      create_time: at,
+      update_time: at,
+    });
   });
 
-  const member = s.prepare('INSERT INTO group_members (group_id, uid, join_time) VALUES (?, ?, ?)');
-  const say = s.prepare(
-    'INSERT INTO group_messages (group_id, from_uid, msg_type, content, extend, create_time) VALUES (?, ?, ?, ?, ?, ?)',
-  );
+  const say = (groupId: number, from: string, type: number, content: string, extend: string, at: string) =>
+    rows.add('group_messages', {
+      group_id: groupId,
+      from_uid: from,
+      msg_type: type,
+      content,
+      extend,
+      create_time: at,
+    });
   // a class's own group names its class: a parent who leaves the class leaves the group
   const group = (
     id: number,
@@ -64,13 +74,18 @@ export function chatSeed(ctx: SeedContext): void {
     members: string[],
     classId?: number,
   ) => {
-    s.prepare(
-      'INSERT INTO chat_groups (id, name, master_id, avatar, create_time, class_id) VALUES (?, ?, ?, ?, ?, ?)',
-    ).run(id, name, master, '', created, classId ?? null);
-    for (const uid of members) member.run(id, uid, created);
+    rows.add('chat_groups', {
+      id,
+      name,
+      master_id: master,
+      avatar: '',
+      create_time: created,
+      class_id: classId ?? null,
+    });
+    for (const uid of members) rows.put('group_members', { group_id: id, uid, join_time: created });
   };
   const text = (groupId: number, from: string, content: string, at: string) =>
-    say.run(groupId, from, 1, content, '', at);
+    say(groupId, from, 1, content, '', at);
 
   group(
     seedIds.group,
@@ -93,8 +108,8 @@ export function chatSeed(ctx: SeedContext): void {
   group(OWN_GROUP, '周末接送互助', ONE, ctx.at(-7, '10:00:00'), [ONE, TWO, '40-3', HEAD]);
   text(OWN_GROUP, ONE, '大家好，周末接送可以在这里约时间。', ctx.at(-7, '10:01:00'));
   const pic = body('picture', '', groupPicture);
-  say.run(OWN_GROUP, TWO, pic.type, pic.content, pic.extend, ctx.at(-7, '10:06:30'));
+  say(OWN_GROUP, TWO, pic.type, pic.content, pic.extend, ctx.at(-7, '10:06:30'));
   text(OWN_GROUP, TWO, '这是学校东门，周六上午我在这里等。', ctx.at(-7, '10:07:02'));
   const v = body('voice', '');
-  say.run(OWN_GROUP, ONE, v.type, v.content, v.extend, ctx.at(-7, '10:09:45'));
+  say(OWN_GROUP, ONE, v.type, v.content, v.extend, ctx.at(-7, '10:09:45'));
 }

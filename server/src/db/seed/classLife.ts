@@ -42,34 +42,53 @@ function timetable(rng: Rng, subjects: [string, string][]): [number, number, str
   return out;
 }
 
-export function classLifeSeed(ctx: SeedContext): void {
+export async function classLifeSeed(ctx: SeedContext): Promise<void> {
   const rng = ctx.rng('classLife');
-  const s = ctx.db.sqlite;
+  const rows = ctx.rows;
 
-  const course = s.prepare(
-    'INSERT INTO courses (class_id, week, start_time, end_time, course_name, teacher_name) VALUES (?, ?, ?, ?, ?, ?)',
-  );
+  const course = (classId: number, week: number, from: string, to: string, name: string, teacher: string) =>
+    rows.add('courses', {
+      class_id: classId,
+      week,
+      start_time: from,
+      end_time: to,
+      course_name: name,
+      teacher_name: teacher,
+    });
   for (const classId of [seedIds.classes.first, seedIds.classes.second]) {
-    const own = s
-      .prepare(
-        'SELECT ct.subject, t.name FROM class_teachers ct JOIN teachers t ON t.id = ct.teacher_id WHERE ct.class_id = ? ORDER BY ct.teacher_id',
-      )
-      .all(classId) as { subject: string; name: string }[];
+    const own = await ctx.db.q
+      .selectFrom('class_teachers as ct')
+      .innerJoin('teachers as t', 't.id', 'ct.teacher_id')
+      .select(['ct.subject', 't.name'])
+      .where('ct.class_id', '=', classId)
+      .orderBy('ct.teacher_id')
+      .execute();
     const subjects: [string, string][] = [
       ...own.map((r): [string, string] => [r.subject, r.name]),
       ...EXTRA_SUBJECTS,
     ];
     for (const [week, slot, name, teacher] of timetable(rng, subjects)) {
-      course.run(classId, week, SLOTS[slot][0], SLOTS[slot][1], name, teacher);
+      course(classId, week, SLOTS[slot][0], SLOTS[slot][1], name, teacher);
     }
     // a Saturday morning study hour, so the weekend column is not always empty
-    course.run(classId, 6, SLOTS[0][0], SLOTS[0][1], '自习', own[0]?.name ?? '值班老师');
+    course(classId, 6, SLOTS[0][0], SLOTS[0][1], '自习', own[0]?.name ?? '值班老师');
   }
 
-  const remark = s.prepare(
-    'INSERT INTO performance_remarks (student_id, flag, title, score, create_name, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-  );
-  const teacherNames = (s.prepare('SELECT name FROM teachers ORDER BY id').all() as { name: string }[]).map(
+  // points by student and month ("1|2025-01"), as the remarks are written
+  const points = new Map<string, number>();
+  const remark = (student: number, flag: number, title: string, score: number, by: string, at: string) => {
+    const key = `${student}|${at.slice(0, 7)}`;
+    points.set(key, (points.get(key) ?? 0) + score);
+    rows.add('performance_remarks', {
+      student_id: student,
+      flag,
+      title,
+      score,
+      create_name: by,
+      created_at: at,
+    });
+  };
+  const teacherNames = (await ctx.db.q.selectFrom('teachers').select('name').orderBy('id').execute()).map(
     (r) => r.name,
   );
   for (const student of [...seedIds.students.first, ...seedIds.students.second]) {
@@ -79,7 +98,7 @@ export function classLifeSeed(ctx: SeedContext): void {
       const offset = i < 4 ? -i : -rng.int(4, 180);
       const praise = rng.next() < 0.65;
       const hms = `${String(rng.int(8, 17)).padStart(2, '0')}:${String(rng.int(0, 59)).padStart(2, '0')}:00`;
-      remark.run(
+      remark(
         student,
         praise ? 1 : 2,
         rng.pick(praise ? PRAISE : IMPROVE),
@@ -94,12 +113,9 @@ export function classLifeSeed(ctx: SeedContext): void {
   const [y, m] = ctx.day().split('-').map(Number);
   const back = new Date(Date.UTC(y, m - 3, 1));
   const month = `${back.getUTCFullYear()}-${String(back.getUTCMonth() + 1).padStart(2, '0')}`;
-  const sum = s.prepare<[number, string], { points: number | null }>(
-    'SELECT SUM(score) AS points FROM performance_remarks WHERE student_id = ? AND substr(created_at, 1, 7) = ?',
-  );
   const first = seedIds.students.first[0];
-  for (let k = 0; (sum.get(first, month)?.points ?? 0) > -28; k++) {
+  for (let k = 0; (points.get(`${first}|${month}`) ?? 0) > -28; k++) {
     const day = `${month}-${10 + (k % 18)} 10:${String(k % 60).padStart(2, '0')}:00`;
-    remark.run(first, 2, IMPROVE[k % IMPROVE.length], -4, teacherNames[0], day);
+    remark(first, 2, IMPROVE[k % IMPROVE.length], -4, teacherNames[0], day);
   }
 }

@@ -2,8 +2,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { type Db, openDb } from '..';
-import { FileStore } from '../../files/store';
+import type { Db } from '..';
+import { emptyDb, folderFiles, rowsOf, tableNames } from '../../test/harness';
 import { dateTimeText } from '../../util/time';
 import { topUpDays } from './days';
 import { seedOnce } from '.';
@@ -41,12 +41,12 @@ afterAll(async () => {
 
 async function seededAt(now: Date): Promise<Db> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lx-clock-'));
-  const db = openDb(':memory:');
+  const db = await emptyDb();
   dirs.push(dir);
   dbs.push(db);
   await seedOnce(db, {
     tz: TZ,
-    files: new FileStore(dir, db),
+    files: folderFiles(dir),
     seedPassword: 'x',
     hashPassword: async (p) => p,
     now,
@@ -55,19 +55,13 @@ async function seededAt(now: Date): Promise<Db> {
 }
 
 /** Every date or time value of the demo data as [table.column, latest value], planned columns left out. */
-function eventTimes(db: Db): [string, string][] {
-  const s = db.sqlite;
-  const tables = (
-    s.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as { name: string }[]
-  )
-    .map((r) => r.name)
-    .filter((t) => !OWN.has(t));
+async function eventTimes(db: Db): Promise<[string, string][]> {
+  const tables = (await tableNames(db)).filter((t) => !OWN.has(t));
   const out: [string, string][] = [];
   for (const table of tables) {
-    const rows = s.prepare(`SELECT * FROM "${table}"`).all() as Record<string, unknown>[];
-    const columns = (s.prepare(`PRAGMA table_info("${table}")`).all() as { name: string }[]).map(
-      (c) => c.name,
-    );
+    const rows = await rowsOf(db, `SELECT * FROM "${table}"`);
+    // a table without rows has no times
+    const columns = Object.keys(rows[0] ?? {});
     for (const column of columns) {
       const key = `${table}.${column}`;
       const times = rows
@@ -75,7 +69,7 @@ function eventTimes(db: Db): [string, string][] {
         .filter((v): v is string => typeof v === 'string' && DATE.test(v));
       if (!times.length || PLANNED.has(key)) continue;
       if (key === 'roll_calls.day') {
-        const t = s.prepare(`SELECT MAX(${ROLL_CALL}) AS t FROM roll_calls`).get() as { t: string };
+        const [t] = await rowsOf<{ t: string }>(db, `SELECT MAX(${ROLL_CALL}) AS t FROM roll_calls`);
         out.push([key, t.t]);
       } else out.push([key, times.sort().at(-1)!]);
     }
@@ -94,7 +88,7 @@ describe('nothing seeded lies after the moment the server starts', () => {
   it.each(STARTS)('seeded in the %s', async (_, now) => {
     const db = await seededAt(now);
     const clock = dateTimeText(TZ, now);
-    const times = eventTimes(db);
+    const times = await eventTimes(db);
     // the check looks where the demo data has times
     for (const key of [
       'leaves.apply_date',
@@ -105,11 +99,13 @@ describe('nothing seeded lies after the moment the server starts', () => {
       expect(times.map(([k]) => k)).toContain(key);
     expect(times.filter(([, t]) => t > clock)).toEqual([]);
     // and what follows something comes after it
-    for (const sql of OUT_OF_ORDER) expect(db.sqlite.prepare(sql).all(), sql).toEqual([]);
+    for (const sql of OUT_OF_ORDER) expect(await rowsOf(db, sql), sql).toEqual([]);
     // leaves ahead are still there, applied for already
-    const ahead = db.sqlite.prepare('SELECT COUNT(*) AS n FROM leaves WHERE start_time > ?').get(clock) as {
-      n: number;
-    };
+    const ahead = await db.q
+      .selectFrom('leaves')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('start_time', '>', clock)
+      .executeTakeFirstOrThrow();
     expect(ahead.n).toBeGreaterThan(0);
   });
 
@@ -117,10 +113,10 @@ describe('nothing seeded lies after the moment the server starts', () => {
     const db = await seededAt(seeded);
     for (let hours = 3.5; hours <= 96; hours += 3.5) {
       const now = new Date(seeded.getTime() + hours * 3_600_000);
-      topUpDays(db, TZ, now);
+      await topUpDays(db, TZ, now);
       const clock = dateTimeText(TZ, now);
       expect(
-        eventTimes(db).filter(([, t]) => t > clock),
+        (await eventTimes(db)).filter(([, t]) => t > clock),
         clock,
       ).toEqual([]);
     }

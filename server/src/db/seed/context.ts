@@ -2,13 +2,18 @@ import type { Db } from '..';
 import type { FileStore } from '../../files/store';
 import { Rng } from '../../util/random';
 import { dateTimeText, schoolDay } from '../../util/time';
+import type { SeedRows } from './rows';
 
 export interface SeedContext {
+  /** the seed's transaction: `db.q` reads inside it */
   db: Db;
+  /** where the seed's rows go; written after each area (flush before reading your own rows) */
+  rows: SeedRows;
   tz: string;
   /** the moment the seed treats as now */
   now: Date;
-  files: FileStore;
+  /** where the demo pictures go (the seed writes files of its own only) */
+  files: Pick<FileStore, 'writeOwn'>;
   /** a generator of its own for each seed module, so one area's data does not shift another's */
   rng(area: string): Rng;
   /** "yyyy-mm-dd" of the school day `offset` days from today */
@@ -30,9 +35,10 @@ export type Seed = (ctx: SeedContext) => void | Promise<void>;
 
 export function seedContext(opts: {
   db: Db;
+  rows: SeedRows;
   tz: string;
   now: Date;
-  files: FileStore;
+  files: Pick<FileStore, 'writeOwn'>;
   seed: number;
   hashPassword(p: string): Promise<string>;
   seedPassword: string;
@@ -41,6 +47,7 @@ export function seedContext(opts: {
   const clock = dateTimeText(opts.tz, opts.now);
   return {
     db: opts.db,
+    rows: opts.rows,
     tz: opts.tz,
     now: opts.now,
     files: opts.files,

@@ -54,14 +54,25 @@ export function idNumber(rng: Rng, birthday: string, male: boolean): string {
 
 export async function coreSeed(ctx: SeedContext): Promise<void> {
   const rng = ctx.rng('core');
-  const s = ctx.db.sqlite;
+  const rows = ctx.rows;
   const picture = storePicture(ctx, 'campus.png', CAMPUS_FILE);
 
   // A campus in Hangzhou's Xihu district; the picture covers these bounds.
-  s.prepare(
-    `INSERT INTO schools (id, name, area_name, province, city, adcode, picture, center_lat, center_lng, ne_lat, ne_lng, sw_lat, sw_lng)
-     VALUES (?, '朗溪实验学校', '西湖区', '浙江省', '杭州市', '330106', ?, 30.2740, 120.1310, 30.2770, 120.1355, 30.2710, 120.1265)`,
-  ).run(seedIds.school, picture);
+  rows.add('schools', {
+    id: seedIds.school,
+    name: '朗溪实验学校',
+    area_name: '西湖区',
+    province: '浙江省',
+    city: '杭州市',
+    adcode: '330106',
+    picture,
+    center_lat: 30.274,
+    center_lng: 120.131,
+    ne_lat: 30.277,
+    ne_lng: 120.1355,
+    sw_lat: 30.271,
+    sw_lng: 120.1265,
+  });
 
   const t = seedIds.teachers;
   // [id, name, gender, portrait]
@@ -72,22 +83,15 @@ export async function coreSeed(ctx: SeedContext): Promise<void> {
     [t.headSecond, '陈老师', 1, 4],
     [t.pe, '赵老师', 1, 3],
   ];
-  const addTeacher = s.prepare(
-    'INSERT INTO teachers (id, school_id, name, phone, avatar, gender) VALUES (?, ?, ?, ?, ?, ?)',
-  );
   for (const [id, name, gender, face] of teachers) {
     const phone = `139${String(rng.int(10000000, 99999999))}`;
-    addTeacher.run(id, seedIds.school, name, phone, demoFace(ctx, face), gender);
+    rows.add('teachers', { id, school_id: seedIds.school, name, phone, avatar: demoFace(ctx, face), gender });
   }
 
-  const addClass = s.prepare(
-    'INSERT INTO classes (id, school_id, name, head_teacher_id) VALUES (?, ?, ?, ?)',
-  );
-  addClass.run(seedIds.classes.first, seedIds.school, '高一(1)班', t.headFirst);
-  addClass.run(seedIds.classes.second, seedIds.school, '高一(2)班', t.headSecond);
-  const teach = s.prepare(
-    'INSERT INTO class_teachers (class_id, teacher_id, subject, has_master) VALUES (?, ?, ?, ?)',
-  );
+  const addClass = (id: number, name: string, head: number) =>
+    rows.add('classes', { id, school_id: seedIds.school, name, head_teacher_id: head });
+  addClass(seedIds.classes.first, '高一(1)班', t.headFirst);
+  addClass(seedIds.classes.second, '高一(2)班', t.headSecond);
   const c = seedIds.classes;
   for (const [cls, teacher, subject, master] of [
     [c.first, t.headFirst, '语文', 0],
@@ -98,26 +102,20 @@ export async function coreSeed(ctx: SeedContext): Promise<void> {
     [c.second, t.english, '英语', 1],
     [c.second, t.pe, '体育', 1],
   ] as const) {
-    teach.run(cls, teacher, subject, master);
+    rows.put('class_teachers', { class_id: cls, teacher_id: teacher, subject, has_master: master });
   }
 
-  const addInstructor = s.prepare(
-    'INSERT INTO instructors (id, school_id, name, phone, avatar) VALUES (?, ?, ?, ?, ?)',
-  );
   for (const [i, id] of seedIds.instructors.entries()) {
-    addInstructor.run(
+    rows.add('instructors', {
       id,
-      seedIds.school,
-      ['孙教官', '周教官'][i],
-      `137${String(rng.int(10000000, 99999999))}`,
-      demoFace(ctx, [6, 9][i]),
-    );
+      school_id: seedIds.school,
+      name: ['孙教官', '周教官'][i],
+      phone: `137${String(rng.int(10000000, 99999999))}`,
+      avatar: demoFace(ctx, [6, 9][i]),
+    });
   }
 
-  const addStudent = s.prepare(
-    `INSERT INTO students (id, school_id, class_id, name, gender, birthday, avatar, student_number, id_number)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
+  const genders = new Map<number, number>();
   // some children have a portrait; the others show the default avatar
   const portraits: Record<number, number> = { 2: 10, 5: 11, 6: 7, 8: 12 };
   const used = new Set<string>();
@@ -130,61 +128,64 @@ export async function coreSeed(ctx: SeedContext): Promise<void> {
     const gender = rng.int(1, 2);
     const birthday = `2009-${String(rng.int(1, 12)).padStart(2, '0')}-${String(rng.int(1, 28)).padStart(2, '0')}`;
     // the first student has no birthday on record, so the "暂无信息" path has data
-    addStudent.run(
+    genders.set(id, gender);
+    rows.add('students', {
       id,
-      seedIds.school,
-      classOf(id),
+      school_id: seedIds.school,
+      class_id: classOf(id),
       name,
       gender,
-      id === 3 ? '' : birthday,
-      portraits[id] ? demoFace(ctx, portraits[id]) : '',
-      `2024${String(classOf(id)).padStart(2, '0')}${String(id).padStart(2, '0')}`,
-      idNumber(rng, birthday, gender === 1),
-    );
+      birthday: id === 3 ? '' : birthday,
+      avatar: portraits[id] ? demoFace(ctx, portraits[id]) : '',
+      student_number: `2024${String(classOf(id)).padStart(2, '0')}${String(id).padStart(2, '0')}`,
+      id_number: idNumber(rng, birthday, gender === 1),
+    });
   }
 
-  const addInternship = s.prepare(
-    'INSERT INTO internships (student_id, address, start_time, end_time) VALUES (?, ?, ?, ?)',
-  );
-  addInternship.run(5, '杭州市西湖区文三路科技园', ctx.day(-120), ctx.day(-60));
-  addInternship.run(5, '杭州市滨江区网商路创业中心', ctx.day(-30), ctx.day(30));
+  const addInternship = (address: string, start: string, end: string) =>
+    rows.add('internships', { student_id: 5, address, start_time: start, end_time: end });
+  addInternship('杭州市西湖区文三路科技园', ctx.day(-120), ctx.day(-60));
+  addInternship('杭州市滨江区网商路创业中心', ctx.day(-30), ctx.day(30));
 
-  const addParent = s.prepare(
-    `INSERT INTO parents (id, phone, name, avatar, gender, password_hash, cid, ctype, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, '', 0, ?)`,
-  );
   const parentIds = [seedIds.parents.one, seedIds.parents.two, ...seedIds.parents.others];
   const hashes = await Promise.all(parentIds.map(() => ctx.hashPassword(ctx.seedPassword)));
   const parentNames = ['林妈妈', '王爸爸', '陈爸爸', '刘妈妈', '黄外婆', '吴爸爸'];
   // parent two keeps the default avatar; the others' faces show in the feed and its comments
   const parentFaces = [8, 0, 13, 14, 16, 15];
   parentIds.forEach((id, i) =>
-    addParent.run(
+    rows.add('parents', {
       id,
-      `138000000${String(id).padStart(2, '0')}`,
-      parentNames[i],
-      parentFaces[i] ? demoFace(ctx, parentFaces[i]) : '',
-      i === 0 || i === 3 || i === 4 ? 2 : 1,
-      hashes[i],
-      ctx.at(-90, '09:00:00'),
-    ),
+      phone: `138000000${String(id).padStart(2, '0')}`,
+      name: parentNames[i],
+      avatar: parentFaces[i] ? demoFace(ctx, parentFaces[i]) : '',
+      gender: i === 0 || i === 3 || i === 4 ? 2 : 1,
+      password_hash: hashes[i],
+      cid: '',
+      ctype: 0,
+      created_at: ctx.at(-90, '09:00:00'),
+    }),
   );
-  const bind = s.prepare(
-    'INSERT INTO bindings (parent_id, student_id, relationship, created_at) VALUES (?, ?, ?, ?)',
-  );
-  const genderOf = s.prepare<[number], { gender: number }>('SELECT gender FROM students WHERE id = ?');
   seedBindings.forEach(([parent, student, rel], i) => {
     // 子 for a son, 女 for a daughter, as the student's gender says
     const word =
-      rel.length === 2 && '子女'.includes(rel[1])
-        ? rel[0] + (genderOf.get(student)!.gender === 1 ? '子' : '女')
-        : rel;
-    bind.run(parent, student, word, ctx.at(-90, `10:${String(i).padStart(2, '0')}:00`));
+      rel.length === 2 && '子女'.includes(rel[1]) ? rel[0] + (genders.get(student) === 1 ? '子' : '女') : rel;
+    rows.put('bindings', {
+      parent_id: parent,
+      student_id: student,
+      relationship: word,
+      created_at: ctx.at(-90, `10:${String(i).padStart(2, '0')}:00`),
+    });
   });
 
-  const version = s.prepare(
-    'INSERT INTO app_versions (platform, new_version, up_grade, title, content, down_url, type) VALUES (?, ?, 1, ?, ?, ?, 1)',
-  );
-  version.run(1, '1.0.69', '发现新版本', '优化了使用体验', '');
-  version.run(2, '1.0.69', '发现新版本', '优化了使用体验', '');
+  for (const platform of [1, 2]) {
+    rows.add('app_versions', {
+      platform,
+      new_version: '1.0.69',
+      up_grade: 1,
+      title: '发现新版本',
+      content: '优化了使用体验',
+      down_url: '',
+      type: 1,
+    });
+  }
 }

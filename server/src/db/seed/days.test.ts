@@ -2,8 +2,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { type Db, openDb } from '..';
-import { FileStore } from '../../files/store';
+import type { Db } from '..';
+import { emptyDb, folderFiles, rowsOf } from '../../test/harness';
 import { planPlace } from '../../console/simulator';
 import { topUpDays } from './days';
 import { seedOnce } from '.';
@@ -18,12 +18,12 @@ const dirs: string[] = [];
 const dbs: Db[] = [];
 async function seededDb(): Promise<Db> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lx-days-'));
-  const db = openDb(':memory:');
+  const db = await emptyDb();
   dirs.push(dir);
   dbs.push(db);
   await seedOnce(db, {
     tz: TZ,
-    files: new FileStore(dir, db),
+    files: folderFiles(dir),
     seedPassword: 'x',
     hashPassword: async (p) => p,
     now: SEEDED,
@@ -35,18 +35,18 @@ afterEach(async () => {
   for (const dir of dirs.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
 });
 
-const rows = (db: Db, sql: string) => db.sqlite.prepare(sql).all() as Record<string, unknown>[];
-const latest = (db: Db, table: string, column: string) =>
-  (db.sqlite.prepare(`SELECT MAX(${column}) AS t FROM ${table}`).get() as { t: string }).t;
+const rows = (db: Db, sql: string) => rowsOf(db, sql);
+const latest = async (db: Db, table: string, column: string) =>
+  (await rowsOf<{ t: string }>(db, `SELECT MAX(${column}) AS t FROM ${table}`))[0].t;
 
 describe('the demo days follow the calendar', () => {
   it('a server started a week later fills the missing days up to now, and nothing beyond', async () => {
     const db = await seededDb();
-    const leavesBefore = rows(db, 'SELECT * FROM leaves ORDER BY id');
+    const leavesBefore = await rows(db, 'SELECT * FROM leaves ORDER BY id');
     const now = later(7, -1); // next Monday, 09:00
-    expect(topUpDays(db, TZ, now)).toBeGreaterThan(0);
+    expect(await topUpDays(db, TZ, now)).toBeGreaterThan(0);
     for (const day of ['2025-03-04', '2025-03-07', '2025-03-09']) {
-      const passages = rows(
+      const passages = await rows(
         db,
         `SELECT in_or_out FROM gate_passages WHERE student_id = 1 AND created_at LIKE '${day}%'`,
       );
@@ -56,7 +56,7 @@ describe('the demo days follow the calendar', () => {
       ).toEqual([1, 1, 2, 2]);
     }
     // today: the morning gate passage, not the evening one
-    const today = rows(
+    const today = await rows(
       db,
       "SELECT created_at FROM gate_passages WHERE student_id = 1 AND created_at LIKE '2025-03-10%'",
     );
@@ -66,31 +66,31 @@ describe('the demo days follow the calendar', () => {
       ['trajectory_points', 'recorded_at'],
       ['gps_records', 'created_at'],
     ])
-      expect(latest(db, table, column) <= '2025-03-10 09:00:00', table).toBe(true);
-    expect(rows(db, "SELECT DISTINCT day FROM roll_calls WHERE day > '2025-03-03'").length).toBeGreaterThan(
-      3,
-    );
+      expect((await latest(db, table, column)) <= '2025-03-10 09:00:00', table).toBe(true);
+    expect(
+      (await rows(db, "SELECT DISTINCT day FROM roll_calls WHERE day > '2025-03-03'")).length,
+    ).toBeGreaterThan(3);
     // what people wrote stays as it was
-    expect(rows(db, 'SELECT * FROM leaves ORDER BY id')).toEqual(leavesBefore);
-    expect(topUpDays(db, TZ, now)).toBe(0);
+    expect(await rows(db, 'SELECT * FROM leaves ORDER BY id')).toEqual(leavesBefore);
+    expect(await topUpDays(db, TZ, now)).toBe(0);
   });
 
   it('top-ups in steps give the same records as one top-up', async () => {
     const [stepped, once] = [await seededDb(), await seededDb()];
-    for (const d of [1, 2, 2.5, 4]) topUpDays(stepped, TZ, later(Math.floor(d), (d % 1) * 24));
-    topUpDays(once, TZ, later(4));
+    for (const d of [1, 2, 2.5, 4]) await topUpDays(stepped, TZ, later(Math.floor(d), (d % 1) * 24));
+    await topUpDays(once, TZ, later(4));
     const all = (db: Db) =>
       rows(db, 'SELECT student_id, in_or_out, created_at FROM gate_passages ORDER BY created_at, student_id');
-    expect(all(stepped)).toEqual(all(once));
+    expect(await all(stepped)).toEqual(await all(once));
     const calls = (db: Db) =>
       rows(db, 'SELECT student_id, roll_type, day FROM roll_calls ORDER BY day, student_id, id');
-    expect(calls(stepped)).toEqual(calls(once));
+    expect(await calls(stepped)).toEqual(await calls(once));
   });
 
   it('a database without the demo school is left alone', async () => {
-    const db = openDb(':memory:');
+    const db = await emptyDb();
     dbs.push(db);
-    expect(topUpDays(db, TZ, later(3))).toBe(0);
+    expect(await topUpDays(db, TZ, later(3))).toBe(0);
   });
 });
 

@@ -2,12 +2,14 @@
 // since the data was last brought up to date, with the same kind of records the seed makes —
 // positions, gate passages, GPS fixes and roll calls. Rows people wrote are never touched; nothing
 // is written ahead of the current time.
+import { sql } from 'kysely';
 import type { Db } from '..';
 import { Rng } from '../../util/random';
 import { dateTimeText } from '../../util/time';
 import { addDays } from '../../util/timeRange';
 import { SLOTS } from './classLife';
 import { seedIds } from './ids';
+import { SeedRows } from './rows';
 import { DAY_PLAN, GPS_PLACES, PLACES } from './trajectory';
 
 const THROUGH = 'demo-through';
@@ -37,53 +39,62 @@ const students = () => [...seedIds.students.first, ...seedIds.students.second];
  * Adds the demo records that fall after the last top-up (or the seed) and no later than `now`.
  * Returns the number of rows added.
  */
-export function topUpDays(db: Db, tz: string, now: Date = new Date()): number {
-  const s = db.sqlite;
-  const seeded = s.prepare("SELECT value FROM meta WHERE key = 'seeded'").get() as
-    { value: string } | undefined;
-  const school = s
-    .prepare('SELECT ne_lat, ne_lng, sw_lat, sw_lng FROM schools WHERE id = ?')
-    .get(seedIds.school) as Bounds | undefined;
-  if (!seeded || !school) return 0;
-  const stored = s.prepare('SELECT value FROM meta WHERE key = ?').get(THROUGH) as
-    { value: string } | undefined;
-  const to = dateTimeText(tz, now);
-  const seededAt = dateTimeText(tz, new Date(seeded.value));
-  let from = stored?.value ?? seededAt;
-  if (to <= from) return 0;
-  const earliest = `${addDays(to.slice(0, 10), -MAX_DAYS)} 00:00:00`;
-  if (from < earliest) from = earliest;
-  const within = (at: string) => at > from && at <= to;
+export async function topUpDays(db: Db, tz: string, now: Date = new Date()): Promise<number> {
+  return db.q.transaction().execute(async (q) => {
+    // nodes starting together: one tops up, the others then find the days done
+    if (db.kind === 'postgres') await sql`SELECT pg_advisory_xact_lock(7316003)`.execute(q);
+    const meta = async (key: string) =>
+      (await q.selectFrom('meta').select('value').where('key', '=', key).executeTakeFirst())?.value;
+    const seeded = await meta('seeded');
+    const school = await q
+      .selectFrom('schools')
+      .select(['ne_lat', 'ne_lng', 'sw_lat', 'sw_lng'])
+      .where('id', '=', seedIds.school)
+      .executeTakeFirst();
+    if (!seeded || !school) return 0;
+    const stored = await meta(THROUGH);
+    const to = dateTimeText(tz, now);
+    const seededAt = dateTimeText(tz, new Date(seeded));
+    let from = stored ?? seededAt;
+    if (to <= from) return 0;
+    const earliest = `${addDays(to.slice(0, 10), -MAX_DAYS)} 00:00:00`;
+    if (from < earliest) from = earliest;
+    const within = (at: string) => at > from && at <= to;
 
-  const point = s.prepare(
-    'INSERT INTO trajectory_points (student_id, lng, lat, recorded_at) VALUES (?, ?, ?, ?)',
-  );
-  const passage = s.prepare(
-    'INSERT INTO gate_passages (student_id, in_or_out, face_picture, area_name, created_at) VALUES (?, ?, ?, ?, ?)',
-  );
-  const gps = s.prepare(
-    'INSERT INTO gps_records (student_id, lng, lat, address, created_at) VALUES (?, ?, ?, ?, ?)',
-  );
-  const roll = s.prepare(
-    'INSERT INTO roll_calls (student_id, roll_type, day, start_time, end_time, leave_id) VALUES (?, ?, ?, ?, ?, ?)',
-  );
-  // a leave the school approved covers the day: the roll call says so
-  const approved = s.prepare<[number, string, string], { id: number }>(
-    'SELECT id FROM leaves WHERE student_id = ? AND status = 1 AND start_time <= ? AND end_time >= ? LIMIT 1',
-  );
-  const faceOf = (student: number) =>
-    (
-      s
-        .prepare('SELECT face_picture FROM gate_passages WHERE student_id = ? ORDER BY id DESC LIMIT 1')
-        .get(student) as { face_picture: string } | undefined
-    )?.face_picture ?? '';
+    // a leave the school approved covers the day: the roll call says so
+    const approved = (student: number, day: string) =>
+      q
+        .selectFrom('leaves')
+        .select('id')
+        .where('student_id', '=', student)
+        .where('status', '=', 1)
+        .where('start_time', '<=', `${day} 23:59:59`)
+        .where('end_time', '>=', `${day} 00:00:00`)
+        .orderBy('id')
+        .limit(1)
+        .executeTakeFirst();
+    const faces = new Map<number, string>();
+    for (const student of students()) {
+      const last = await q
+        .selectFrom('gate_passages')
+        .select('face_picture')
+        .where('student_id', '=', student)
+        .orderBy('id', 'desc')
+        .limit(1)
+        .executeTakeFirst();
+      faces.set(student, last?.face_picture ?? '');
+    }
 
-  let added = 0;
-  const run = (stmt: { run(...a: unknown[]): unknown }, ...args: unknown[]) => {
-    stmt.run(...args);
-    added++;
-  };
-  s.transaction(() => {
+    // the database numbers these rows
+    const rows = new SeedRows(q);
+    let added = 0;
+    const put = (
+      table: 'trajectory_points' | 'gate_passages' | 'gps_records' | 'roll_calls',
+      values: object,
+    ) => {
+      rows.put(table, values as Record<string, unknown>);
+      added++;
+    };
     for (let day = from.slice(0, 10); day <= to.slice(0, 10); day = addDays(day, 1)) {
       for (const student of students()) {
         // the same day gives the same records, however the top-ups fall
@@ -93,37 +104,58 @@ export function topUpDays(db: Db, tz: string, now: Date = new Date()): number {
           const [x, y] = PLACES[place];
           const [lng, lat] = campusPoint(school, x + rng.int(-12, 12), y + rng.int(-10, 10));
           const t = at(time);
-          if (within(t)) run(point, student, lng, lat, t);
+          if (within(t)) put('trajectory_points', { student_id: student, lng, lat, recorded_at: t });
         }
-        const face = faceOf(student);
+        const face = faces.get(student) ?? '';
         const passages: [number, string, string][] = [
           [1, PLACES.gate[2], at(`07:3${rng.int(0, 1)}`)],
           [1, PLACES.dormA[2], at(`12:2${rng.int(0, 4)}`)],
           [2, PLACES.dormA[2], at(`13:3${rng.int(0, 9)}`)],
           [2, PLACES.gate[2], at(`18:0${rng.int(0, 9)}`)],
         ];
-        for (const [inOrOut, area, t] of passages)
-          if (within(t)) run(passage, student, inOrOut, face, area, t);
+        for (const [inOrOut, area, t] of passages) {
+          if (!within(t)) continue;
+          put('gate_passages', {
+            student_id: student,
+            in_or_out: inOrOut,
+            face_picture: face,
+            area_name: area,
+            created_at: t,
+          });
+        }
         for (const hm of ['18:40', '19:30']) {
           const [lng, lat, address] = rng.pick(GPS_PLACES);
           const t = at(hm);
-          if (within(t)) run(gps, student, lng, lat, address, t);
+          if (within(t)) put('gps_records', { student_id: student, lng, lat, address, created_at: t });
         }
         // the day's roll call, once its lesson has begun (the seed took those of its own day up to then)
         const [slotFrom, slotTo] = rng.pick(SLOTS);
         const r = rng.next();
-        const leave = approved.get(student, `${day} 23:59:59`, `${day} 00:00:00`);
+        const roll = (type: number, start: string, end: string, leave: number | null) =>
+          put('roll_calls', {
+            student_id: student,
+            roll_type: type,
+            day,
+            start_time: start,
+            end_time: end,
+            leave_id: leave,
+          });
+        if (!within(`${day} ${SLOTS[0][0]}`) && !within(`${day} ${slotFrom}`)) continue;
+        const leave = await approved(student, day);
         if (leave) {
-          if (within(`${day} ${SLOTS[0][0]}`)) run(roll, student, 2, day, SLOTS[0][0], SLOTS[0][1], leave.id);
+          if (within(`${day} ${SLOTS[0][0]}`)) roll(2, SLOTS[0][0], SLOTS[0][1], leave.id);
         } else if (within(`${day} ${slotFrom}`)) {
-          if (r < 0.25) run(roll, student, 1, day, slotFrom, slotTo, null);
-          else if (r < 0.35) run(roll, student, 3, day, slotFrom, slotTo, null);
+          if (r < 0.25) roll(1, slotFrom, slotTo, null);
+          else if (r < 0.35) roll(3, slotFrom, slotTo, null);
         }
       }
     }
-    s.prepare(
-      'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
-    ).run(THROUGH, to);
-  })();
-  return added;
+    await rows.flush();
+    await q
+      .insertInto('meta')
+      .values({ key: THROUGH, value: to })
+      .onConflict((oc) => oc.column('key').doUpdateSet({ value: (eb) => eb.ref('excluded.value') }))
+      .execute();
+    return added;
+  });
 }

@@ -33,42 +33,47 @@ const CLIP = new URL('./feed-clip.mp4', import.meta.url);
 /** the first class's post that carries the clip */
 export const VIDEO_POST_INDEX = 7;
 
-export function feedSeed(ctx: SeedContext): void {
+export async function feedSeed(ctx: SeedContext): Promise<void> {
   const rng = ctx.rng('feed');
-  const s = ctx.db.sqlite;
+  const rows = ctx.rows;
   const pictures = [1, 2, 3, 4, 5, 6].map((n) => storePicture(ctx, `feed-photo-${n}.png`));
   const clip = ctx.files.writeOwn('feed-clip-1.mp4', readFileSync(CLIP));
-  const post = s.prepare(
-    `INSERT INTO feed_posts (class_id, author_kind, author_id, content, img_urls, coll_type, show_type, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const comment = s.prepare(
-    'INSERT INTO feed_comments (post_id, author_kind, author_id, pid, content, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-  );
-  const like = s.prepare(
-    'INSERT OR IGNORE INTO feed_likes (post_id, parent_id, created_at) VALUES (?, ?, ?)',
-  );
-  const classParents = (classId: number) =>
+  const comment = (post: number, kind: string, author: number, pid: number, content: string, at: string) =>
+    rows.add('feed_comments', {
+      post_id: post,
+      author_kind: kind,
+      author_id: author,
+      pid,
+      content,
+      created_at: at,
+    });
+  const classParents = async (classId: number) =>
     (
-      s
-        .prepare(
-          'SELECT DISTINCT b.parent_id FROM bindings b JOIN students st ON st.id = b.student_id WHERE st.class_id = ?',
-        )
-        .all(classId) as { parent_id: number }[]
+      await ctx.db.q
+        .selectFrom('bindings as b')
+        .innerJoin('students as st', 'st.id', 'b.student_id')
+        .select('b.parent_id')
+        .distinct()
+        .where('st.class_id', '=', classId)
+        .orderBy('b.parent_id')
+        .execute()
     ).map((r) => r.parent_id);
-  const classTeachers = (classId: number) =>
+  const classTeachers = async (classId: number) =>
     (
-      s.prepare('SELECT teacher_id FROM class_teachers WHERE class_id = ?').all(classId) as {
-        teacher_id: number;
-      }[]
+      await ctx.db.q
+        .selectFrom('class_teachers')
+        .select('teacher_id')
+        .where('class_id', '=', classId)
+        .orderBy('teacher_id')
+        .execute()
     ).map((r) => r.teacher_id);
 
   for (const [classId, count] of [
     [seedIds.classes.first, 13],
     [seedIds.classes.second, 4],
   ] as const) {
-    const parents = classParents(classId);
-    const teachers = classTeachers(classId);
+    const parents = await classParents(classId);
+    const teachers = await classTeachers(classId);
     for (let i = 0; i < count; i++) {
       const byTeacher = i % 3 === 0;
       const author = byTeacher ? rng.pick(teachers) : rng.pick(parents);
@@ -86,19 +91,20 @@ export function feedSeed(ctx: SeedContext): void {
       );
       // one post of the first class is for the teachers only: parents never see it
       const showType = classId === seedIds.classes.first && i === 2 ? 1 : 0;
-      const postId = Number(
-        post.run(
-          classId,
-          byTeacher ? 'teacher' : 'parent',
-          author,
-          text,
-          JSON.stringify(media),
-          isVideo ? 3 : text && n ? 1 : 0,
-          showType,
-          at,
-        ).lastInsertRowid,
-      );
-      for (const p of parents) if (rng.next() < 0.5) like.run(postId, p, at);
+      const postId = rows.add('feed_posts', {
+        class_id: classId,
+        author_kind: byTeacher ? 'teacher' : 'parent',
+        author_id: author,
+        content: text,
+        img_urls: JSON.stringify(media),
+        coll_type: isVideo ? 3 : text && n ? 1 : 0,
+        show_type: showType,
+        created_at: at,
+      });
+      // each parent once: no like is ever repeated
+      for (const p of parents) {
+        if (rng.next() < 0.5) rows.put('feed_likes', { post_id: postId, parent_id: p, created_at: at });
+      }
       // a thread: comments, replies, and a reply to a reply
       const ids: number[] = [];
       const threads = rng.int(0, 3);
@@ -106,15 +112,13 @@ export function feedSeed(ctx: SeedContext): void {
         const kind = rng.next() < 0.3 ? 'teacher' : 'parent';
         const who = kind === 'teacher' ? rng.pick(teachers) : rng.pick(parents);
         const pid = ids.length && rng.next() < 0.5 ? rng.pick(ids) : 0;
-        ids.push(Number(comment.run(postId, kind, who, pid, rng.pick(COMMENTS), at).lastInsertRowid));
+        ids.push(comment(postId, kind, who, pid, rng.pick(COMMENTS), at));
       }
       if (i === count - 1) {
-        const top = Number(
-          comment.run(postId, 'teacher', teachers[0], 0, '欢迎家长们多多分享', at).lastInsertRowid,
-        );
-        const reply = Number(comment.run(postId, 'parent', parents[0], top, '好的老师', at).lastInsertRowid);
-        comment.run(postId, 'teacher', teachers[0], reply, '谢谢支持', at);
-        comment.run(postId, 'parent', parents[parents.length - 1], top, '收到', at);
+        const top = comment(postId, 'teacher', teachers[0], 0, '欢迎家长们多多分享', at);
+        const reply = comment(postId, 'parent', parents[0], top, '好的老师', at);
+        comment(postId, 'teacher', teachers[0], reply, '谢谢支持', at);
+        comment(postId, 'parent', parents[parents.length - 1], top, '收到', at);
       }
     }
   }

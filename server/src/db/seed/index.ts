@@ -1,4 +1,6 @@
-import type { Db } from '..';
+import { type Kysely, sql } from 'kysely';
+import type { Database, Db } from '..';
+import { SYNC_IDENTITIES } from '../postgres';
 import type { FileStore } from '../../files/store';
 import { articlesSeed } from './articles';
 import { attendanceSeed } from './attendance';
@@ -9,6 +11,7 @@ import { coreSeed } from './core';
 import { feedSeed } from './feed';
 import { feedbackSeed } from './feedback';
 import { noticesSeed } from './notices';
+import { SeedRows } from './rows';
 import { staffSeed } from './staff';
 import { tasksSeed } from './tasks';
 import { trajectorySeed } from './trajectory';
@@ -33,7 +36,8 @@ export const seeds: Seed[] = [
 
 export interface SeedOptions {
   tz: string;
-  files: FileStore;
+  /** where the demo pictures go (the seed writes files of its own only) */
+  files: Pick<FileStore, 'writeOwn'>;
   seedPassword: string;
   hashPassword(p: string): Promise<string>;
   now?: Date;
@@ -43,26 +47,35 @@ export interface SeedOptions {
 
 /** Fills a new database with the demo school once; later calls do nothing. Returns whether it seeded. */
 export async function seedOnce(db: Db, opts: SeedOptions): Promise<boolean> {
-  const done = db.sqlite.prepare("SELECT value FROM meta WHERE key = 'seeded'").get();
-  if (done) return false;
-  const ctx = seedContext({
-    db,
-    tz: opts.tz,
-    now: opts.now ?? new Date(),
-    files: opts.files,
-    seed: opts.seed ?? 20240901,
-    hashPassword: opts.hashPassword,
-    seedPassword: opts.seedPassword,
-  });
+  const seeded = (q: Kysely<Database>) =>
+    q.selectFrom('meta').select('value').where('key', '=', 'seeded').executeTakeFirst();
+  if (await seeded(db.q)) return false;
   // one transaction: a failed seed leaves an empty database that the next start seeds again
-  db.sqlite.exec('BEGIN IMMEDIATE');
-  try {
-    for (const seed of opts.list ?? seeds) await seed(ctx);
-    db.sqlite.prepare("INSERT INTO meta (key, value) VALUES ('seeded', ?)").run(ctx.now.toISOString());
-    db.sqlite.exec('COMMIT');
-  } catch (err) {
-    db.sqlite.exec('ROLLBACK');
-    throw err;
-  }
-  return true;
+  return db.q.transaction().execute(async (trx) => {
+    if (db.kind === 'postgres') {
+      // nodes starting together: one seeds, the others wait and find it done
+      await sql`SELECT pg_advisory_xact_lock(7316002)`.execute(trx);
+      if (await seeded(trx)) return false;
+    }
+    const rows = new SeedRows(trx);
+    const ctx = seedContext({
+      db: { ...db, q: trx },
+      rows,
+      tz: opts.tz,
+      now: opts.now ?? new Date(),
+      files: opts.files,
+      seed: opts.seed ?? 20240901,
+      hashPassword: opts.hashPassword,
+      seedPassword: opts.seedPassword,
+    });
+    for (const seed of opts.list ?? seeds) {
+      await seed(ctx);
+      // the next area reads what this one wrote
+      await rows.flush();
+    }
+    await trx.insertInto('meta').values({ key: 'seeded', value: ctx.now.toISOString() }).execute();
+    // the seed gave its ids itself: the database numbers new rows after them
+    if (db.kind === 'postgres') await sql.raw(SYNC_IDENTITIES).execute(trx);
+    return true;
+  });
 }

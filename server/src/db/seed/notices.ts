@@ -30,31 +30,25 @@ const CLASS_TOPICS = [
   ['实验课提醒', '明天物理实验课，请带好实验报告册。'],
 ] as const;
 
-export function noticesSeed(ctx: SeedContext): void {
+export async function noticesSeed(ctx: SeedContext): Promise<void> {
   const rng = ctx.rng('notices');
-  const s = ctx.db.sqlite;
+  const rows = ctx.rows;
   const time = () =>
     `${String(rng.int(8, 18)).padStart(2, '0')}:${String(rng.int(10, 59))}:${String(rng.int(10, 59))}`;
 
   // more than one page of 20 announcements
-  const notice = s.prepare(
-    'INSERT INTO notices (school_id, title, content, name, created_at) VALUES (?, ?, ?, ?, ?)',
-  );
   for (let i = 0; i < 23; i++) {
     const [title, content] = NOTICE_TOPICS[i % NOTICE_TOPICS.length];
-    notice.run(
-      seedIds.school,
-      i < NOTICE_TOPICS.length ? title : `${title}（${Math.floor(i / NOTICE_TOPICS.length) + 1}）`,
+    rows.add('notices', {
+      school_id: seedIds.school,
+      title: i < NOTICE_TOPICS.length ? title : `${title}（${Math.floor(i / NOTICE_TOPICS.length) + 1}）`,
       content,
-      '校长办公室',
-      ctx.at(Math.floor(-60 + i * 2.5), time()),
-    );
+      name: '校长办公室',
+      created_at: ctx.at(Math.floor(-60 + i * 2.5), time()),
+    });
   }
 
   // the first class has more than one page of 10 class notices
-  const classNotice = s.prepare(
-    'INSERT INTO class_notices (class_id, title, content, sign, created_at) VALUES (?, ?, ?, ?, ?)',
-  );
   const heads = { [seedIds.classes.first]: '张老师', [seedIds.classes.second]: '陈老师' };
   for (const [classId, count] of [
     [seedIds.classes.first, 13],
@@ -62,31 +56,48 @@ export function noticesSeed(ctx: SeedContext): void {
   ] as const) {
     for (let i = 0; i < count; i++) {
       const [title, content] = CLASS_TOPICS[i % CLASS_TOPICS.length];
-      classNotice.run(classId, title, content, heads[classId], ctx.at(-count + i, time()));
+      rows.add('class_notices', {
+        class_id: classId,
+        title,
+        content,
+        sign: heads[classId],
+        created_at: ctx.at(-count + i, time()),
+      });
     }
   }
 
   // messages for the children (and one for the parent alone); the first child has more than a page of 10
-  const message = s.prepare(
-    'INSERT INTO system_messages (student_id, parent_id, title, content, created_at) VALUES (?, ?, ?, ?, ?)',
-  );
-  const read = s.prepare('INSERT INTO message_reads (message_id, parent_id, read_at) VALUES (?, ?, ?)');
-  const parentsOf = s.prepare('SELECT parent_id FROM bindings WHERE student_id = ?');
+  const message = (
+    student: number | null,
+    parent: number | null,
+    title: string,
+    content: string,
+    at: string,
+  ) =>
+    rows.add('system_messages', { student_id: student, parent_id: parent, title, content, created_at: at });
+  const bindings = await ctx.db.q
+    .selectFrom('bindings')
+    .select(['student_id', 'parent_id'])
+    .orderBy('student_id')
+    .orderBy('parent_id')
+    .execute();
   for (const student of [...seedIds.students.first, ...seedIds.students.second]) {
     const count = student === seedIds.students.first[0] ? 13 : 4;
     for (let i = 0; i < count; i++) {
       const [title, content] = SYSTEM_TOPICS[i % 4];
       const at = ctx.past(-count + i + 1, time());
-      const id = Number(message.run(student, null, title, content, at).lastInsertRowid);
+      const id = message(student, null, title, content, at);
       // the older ones have been read
       if (i < count - 3) {
-        for (const { parent_id } of parentsOf.all(student) as { parent_id: number }[])
-          read.run(id, parent_id, at);
+        for (const b of bindings) {
+          if (b.student_id === student)
+            rows.put('message_reads', { message_id: id, parent_id: b.parent_id, read_at: at });
+        }
       }
     }
   }
   for (const parent of [seedIds.parents.one, seedIds.parents.two]) {
     const [title, content] = SYSTEM_TOPICS[4 + (parent % 2)];
-    message.run(null, parent, title, content, ctx.at(-2, time()));
+    message(null, parent, title, content, ctx.at(-2, time()));
   }
 }

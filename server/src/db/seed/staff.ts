@@ -21,38 +21,41 @@ export async function ensureStaff(
   password: string,
   now: string,
 ): Promise<number> {
-  const s = db.sqlite;
-  if (!s.prepare('SELECT id FROM schools WHERE id = ?').get(seedIds.school)) return 0;
-  const has = s.prepare('SELECT id FROM staff WHERE login = ?');
-  const nameOf = (teacher: number | null, instructor: number | null, fallback: string) => {
-    const row = (
-      teacher
-        ? s.prepare('SELECT name FROM teachers WHERE id = ?').get(teacher)
-        : instructor
-          ? s.prepare('SELECT name FROM instructors WHERE id = ?').get(instructor)
-          : undefined
-    ) as { name: string } | undefined;
+  const school = await db.q
+    .selectFrom('schools')
+    .select('id')
+    .where('id', '=', seedIds.school)
+    .executeTakeFirst();
+  if (!school) return 0;
+  const nameOf = async (teacher: number | null, instructor: number | null, fallback: string) => {
+    const row = teacher
+      ? await db.q.selectFrom('teachers').select('name').where('id', '=', teacher).executeTakeFirst()
+      : instructor
+        ? await db.q.selectFrom('instructors').select('name').where('id', '=', instructor).executeTakeFirst()
+        : undefined;
     return row?.name ?? fallback;
   };
-  const add = s.prepare(
-    `INSERT INTO staff (login, name, role, school_id, teacher_id, instructor_id, password_hash, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
   let added = 0;
   for (const [login, role, teacher, instructor, fallback] of STAFF_ACCOUNTS) {
-    if (has.get(login)) continue;
+    const has = await db.q.selectFrom('staff').select('id').where('login', '=', login).executeTakeFirst();
+    if (has) continue;
     const hash = await hashPassword(password);
-    add.run(
-      login,
-      nameOf(teacher, instructor, fallback),
-      role,
-      seedIds.school,
-      teacher,
-      instructor,
-      hash,
-      now,
-    );
-    added++;
+    // two nodes starting at once: the account made by the other stays as it is
+    const put = await db.q
+      .insertInto('staff')
+      .values({
+        login,
+        name: await nameOf(teacher, instructor, fallback),
+        role,
+        school_id: seedIds.school,
+        teacher_id: teacher,
+        instructor_id: instructor,
+        password_hash: hash,
+        created_at: now,
+      })
+      .onConflict((oc) => oc.column('login').doNothing())
+      .executeTakeFirst();
+    if (Number(put.numInsertedOrUpdatedRows ?? 0n) > 0) added++;
   }
   return added;
 }

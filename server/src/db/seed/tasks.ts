@@ -18,24 +18,19 @@ const HELP: [string, string][] = [
 ];
 const NOTES = ['很负责', '速度很快', '非常满意', '态度很好'];
 
-export function tasksSeed(ctx: SeedContext): void {
+export async function tasksSeed(ctx: SeedContext): Promise<void> {
   const rng = ctx.rng('tasks');
-  const s = ctx.db.sqlite;
-  const tag = s.prepare('INSERT INTO task_tags (school_id, title) VALUES (?, ?)');
-  const tagIds = TAGS.map((t) => Number(tag.run(seedIds.school, t).lastInsertRowid));
-
-  const task = s.prepare(
-    `INSERT INTO tasks (school_id, student_id, parent_id, has_inschool, tag_id, title, content, start_time, end_time,
-       start_task_addr, start_task_lat, start_task_lng, task_addr, task_lat, task_lng, tasks_status, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const receive = s.prepare(
-    'INSERT INTO task_receives (task_id, instructor_id, remark_status, star, note, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-  );
-  const help = s.prepare(
-    `INSERT INTO teacher_help (student_id, parent_id, teacher_id, start_time, end_time, help_title, help_content, status, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
+  const rows = ctx.rows;
+  const tagIds = TAGS.map((title) => rows.add('task_tags', { school_id: seedIds.school, title }));
+  const receive = (task: number, instructor: number, rated: number, star: number, note: string, at: string) =>
+    rows.add('task_receives', {
+      task_id: task,
+      instructor_id: instructor,
+      remark_status: rated,
+      star,
+      note,
+      created_at: at,
+    });
 
   // [student, parent, number of tasks]: the first child has more than a page of 20
   const owners: [number, number, number][] = [
@@ -56,38 +51,36 @@ export function tasksSeed(ctx: SeedContext): void {
         const at = ctx.past(day, hms);
         return at < created ? created : at;
       };
-      const id = Number(
-        task.run(
-          seedIds.school,
-          student,
-          parent,
-          outside,
-          tagIds[i % tagIds.length],
-          title,
-          content,
-          ctx.at(day, '15:00:00'),
-          ctx.at(day, '17:30:00'),
-          outside ? '朗溪实验学校南大门' : '',
-          outside ? 30.2712 : null,
-          outside ? 120.131 : null,
-          outside ? '杭州东站' : '',
-          outside ? 30.2906 : null,
-          outside ? 120.2126 : null,
-          status,
-          created,
-        ).lastInsertRowid,
-      );
+      const id = rows.add('tasks', {
+        school_id: seedIds.school,
+        student_id: student,
+        parent_id: parent,
+        has_inschool: outside,
+        tag_id: tagIds[i % tagIds.length],
+        title,
+        content,
+        start_time: ctx.at(day, '15:00:00'),
+        end_time: ctx.at(day, '17:30:00'),
+        start_task_addr: outside ? '朗溪实验学校南大门' : '',
+        start_task_lat: outside ? 30.2712 : null,
+        start_task_lng: outside ? 120.131 : null,
+        task_addr: outside ? '杭州东站' : '',
+        task_lat: outside ? 30.2906 : null,
+        task_lng: outside ? 120.2126 : null,
+        tasks_status: status,
+        created_at: created,
+      });
       if (status === 10 || status === 90) continue;
       // completed tasks: rated and not yet rated, one with two instructors, one taken by nobody
       if (status === 40 && i % 10 === 3) continue;
       const rated = status === 40 && i % 2 === 0;
       const instructor = seedIds.instructors[i % seedIds.instructors.length];
       if (status === 40 && i % 10 === 8) {
-        receive.run(id, seedIds.instructors[0], 0, 0, '', taken('14:00:00'));
-        receive.run(id, seedIds.instructors[1], 1, 4, '配合很好', taken('14:05:00'));
+        receive(id, seedIds.instructors[0], 0, 0, '', taken('14:00:00'));
+        receive(id, seedIds.instructors[1], 1, 4, '配合很好', taken('14:05:00'));
         continue;
       }
-      receive.run(
+      receive(
         id,
         instructor,
         rated ? 1 : 0,
@@ -99,13 +92,14 @@ export function tasksSeed(ctx: SeedContext): void {
   }
 
   // teacher help: more than a page of 10 waiting requests for the first child
-  const teachersOf = (classId: number) =>
+  const teachersOf = async (classId: number) =>
     (
-      s
-        .prepare('SELECT teacher_id FROM class_teachers WHERE class_id = ? ORDER BY teacher_id')
-        .all(classId) as {
-        teacher_id: number;
-      }[]
+      await ctx.db.q
+        .selectFrom('class_teachers')
+        .select('teacher_id')
+        .where('class_id', '=', classId)
+        .orderBy('teacher_id')
+        .execute()
     ).map((r) => r.teacher_id);
   const helpOwners: [number, number, number, number[]][] = [
     [seedIds.students.first[0], seedIds.parents.one, seedIds.classes.first, [12, 3, 4]],
@@ -113,22 +107,22 @@ export function tasksSeed(ctx: SeedContext): void {
     [seedIds.students.first[1], seedIds.parents.two, seedIds.classes.first, [2, 1, 1]],
   ];
   for (const [student, parent, classId, [waiting, running, done]] of helpOwners) {
-    const teachers = teachersOf(classId);
+    const teachers = await teachersOf(classId);
     const plan = [...Array(waiting).fill(2), ...Array(running).fill(1), ...Array(done).fill(0)] as number[];
     plan.forEach((status, i) => {
       const [title, content] = HELP[i % HELP.length];
       const day = -plan.length + i + 1;
-      help.run(
-        student,
-        parent,
-        rng.pick(teachers),
-        ctx.at(day, '16:00:00'),
-        ctx.at(day + 1, '17:00:00'),
-        title,
-        content,
+      rows.add('teacher_help', {
+        student_id: student,
+        parent_id: parent,
+        teacher_id: rng.pick(teachers),
+        start_time: ctx.at(day, '16:00:00'),
+        end_time: ctx.at(day + 1, '17:00:00'),
+        help_title: title,
+        help_content: content,
         status,
-        ctx.past(day, '09:15:00'),
-      );
+        created_at: ctx.past(day, '09:15:00'),
+      });
     });
   }
 }

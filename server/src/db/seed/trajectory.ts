@@ -39,17 +39,14 @@ export const GPS_PLACES: [number, number, string][] = [
   [120.1603, 30.2745, '浙江省杭州市拱墅区体育场路218号'],
 ];
 
-export function trajectorySeed(ctx: SeedContext): void {
+export async function trajectorySeed(ctx: SeedContext): Promise<void> {
   const rng = ctx.rng('trajectory');
-  const s = ctx.db.sqlite;
-  const school = s
-    .prepare('SELECT ne_lat, ne_lng, sw_lat, sw_lng FROM schools WHERE id = ?')
-    .get(seedIds.school) as {
-    ne_lat: number;
-    ne_lng: number;
-    sw_lat: number;
-    sw_lng: number;
-  };
+  const rows = ctx.rows;
+  const school = await ctx.db.q
+    .selectFrom('schools')
+    .select(['ne_lat', 'ne_lng', 'sw_lat', 'sw_lng'])
+    .where('id', '=', seedIds.school)
+    .executeTakeFirstOrThrow();
   // picture pixel → degrees, kept strictly inside the bounds
   const toLngLat = (x: number, y: number): [number, number] => {
     const fx = Math.min(0.98, Math.max(0.02, x / 800));
@@ -63,15 +60,6 @@ export function trajectorySeed(ctx: SeedContext): void {
   const faces = [10, 11, 7, 12].map((k, n) =>
     storePicture(ctx, `demo-face-${k}.png`, `gate-face-${n + 1}.png`),
   );
-  const point = s.prepare(
-    'INSERT INTO trajectory_points (student_id, lng, lat, recorded_at) VALUES (?, ?, ?, ?)',
-  );
-  const passage = s.prepare(
-    'INSERT INTO gate_passages (student_id, in_or_out, face_picture, area_name, created_at) VALUES (?, ?, ?, ?, ?)',
-  );
-  const gps = s.prepare(
-    'INSERT INTO gps_records (student_id, lng, lat, address, created_at) VALUES (?, ?, ?, ?, ?)',
-  );
   const students = [...seedIds.students.first, ...seedIds.students.second];
   // today holds only what has happened by the time the server starts
   const now = dateTimeText(ctx.tz, ctx.now);
@@ -84,11 +72,19 @@ export function trajectorySeed(ctx: SeedContext): void {
         const [x, y] = PLACES[place];
         const [lng, lat] = toLngLat(x + rng.int(-12, 12), y + rng.int(-10, 10));
         const at = ctx.at(offset, `${time}:${String(rng.int(0, 59)).padStart(2, '0')}`);
-        if (past(at)) point.run(student, lng, lat, at);
+        if (past(at)) rows.add('trajectory_points', { student_id: student, lng, lat, recorded_at: at });
       }
       const sec = () => String(rng.int(0, 59)).padStart(2, '0');
       const pass = (inOrOut: number, area: string, at: string) => {
-        if (past(at)) passage.run(student, inOrOut, face, area, at);
+        if (past(at)) {
+          rows.add('gate_passages', {
+            student_id: student,
+            in_or_out: inOrOut,
+            face_picture: face,
+            area_name: area,
+            created_at: at,
+          });
+        }
       };
       pass(1, PLACES.gate[2], ctx.at(offset, `07:3${rng.int(0, 1)}:${sec()}`));
       pass(1, PLACES.dormA[2], ctx.at(offset, `12:2${rng.int(0, 4)}:${sec()}`));
@@ -99,7 +95,7 @@ export function trajectorySeed(ctx: SeedContext): void {
       for (const hour of ['18:40', '19:30']) {
         const [lng, lat, address] = rng.pick(GPS_PLACES);
         const at = ctx.at(offset, `${hour}:${sec()}`);
-        if (past(at)) gps.run(student, lng, lat, address, at);
+        if (past(at)) rows.add('gps_records', { student_id: student, lng, lat, address, created_at: at });
       }
     }
   }

@@ -8,6 +8,7 @@ import { getPlatform, getPushClientId } from '@/platform/system';
 import { hideLoading, showLoading, toast } from '@/platform/ui';
 import { useStore } from '@/store';
 import { loadHub } from '@/util/hubLink';
+import { prefetchHome } from '@/pages/index/prefetch';
 
 export { isMobile, stripSpaces };
 
@@ -97,6 +98,7 @@ export async function signIn({ model, agreed, remember }: SignInRequest): Promis
   // the hub's code comes while the request is out; without it the next foreground duty connects
   const hubLoading = loadHub().catch(() => null);
   showLoading('登录中');
+  prefetchHome();
   let answer: { token?: string; ws_config?: unknown } | undefined;
   try {
     answer = await login({ phone, password });
