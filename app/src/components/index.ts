@@ -1,15 +1,16 @@
 import type { App, Plugin } from 'vue';
-import loadmore from './loadmore/loadmore.vue';
-import scrollList from './scrollList/scrollList.vue';
+import { beforeEveryPage } from '@/platform/registry';
+import type loadmore from './loadmore/loadmore.vue';
+import type scrollList from './scrollList/scrollList.vue';
 
-/** `scrollList` and `loadmore` are usable on every page without an import. */
+/**
+ * `scrollList` and `loadmore` are usable on every page without an import. The sign-in page has no
+ * list: their code (with the empty-list picture) comes with the page table, and is registered before
+ * any other page is drawn.
+ */
 export const installListComponents: Plugin = {
   install(app: App) {
-    // the names pages use in their templates
-    /* eslint-disable vue/component-definition-name-casing */
-    app.component('scrollList', scrollList);
-    app.component('loadmore', loadmore);
-    /* eslint-enable vue/component-definition-name-casing */
+    beforeEveryPage(() => import('./listComponents').then((m) => m.registerListComponents(app)));
   },
 };
 

@@ -5,7 +5,7 @@ import { storage } from '@/platform/storage';
 import { useStore } from '@/store';
 import { installHelpers } from '@/common';
 import { setupRequest } from '@/util/request';
-import { installListComponents } from '@/components';
+import { registerListComponents } from '@/components/listComponents';
 import gallery from './gallery.vue';
 
 export async function startGallery(): Promise<void> {
@@ -19,7 +19,7 @@ export async function startGallery(): Promise<void> {
   const app = createApp(view);
   app.use(pinia);
   app.use(installHelpers, pinia);
-  app.use(installListComponents);
+  registerListComponents(app);
   setupRequest(app);
   app.mount('#app');
 }

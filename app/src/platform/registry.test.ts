@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { defineComponent, h } from 'vue';
-import { tabBar } from '@/manifest';
+import { findRoute, tabBar } from '@/manifest';
+import { pageFiles } from './pageFiles';
 import { HOME_MENU_ROUTES, PREFETCH_ROUTES } from './prefetchRoutes';
 import { _setPageLoaders, fetchAhead, loadPage } from './registry';
 import { _resetStack, navigateTo, reLaunch, settled, switchTab } from './stack';
@@ -112,5 +113,27 @@ describe('fetching pages ahead once the tab frame opens', () => {
     expect(routesLoaded()).toEqual([]);
     await runIdle();
     expect(routesLoaded()).toEqual(['pages/user/setting/setting']);
+  });
+});
+
+describe('the page table', () => {
+  it('holds pages only: every .vue under pages/ is a route (a component there would become one)', () => {
+    const routes = Object.keys(pageFiles).map((f) => f.replace(/^\.\.\//, '').replace(/\.vue$/, ''));
+    expect(routes.length).toBeGreaterThan(0);
+    expect(routes.filter((r) => !findRoute(r))).toEqual([]);
+  });
+
+  it('is fetched on idle once the entry page is up, and then finds every page file', async () => {
+    _setPageLoaders(null);
+    const entry = await loadPage('pages/user/login/login');
+    expect(entry).not.toBe(NotBuilt);
+    expect(idle).toHaveLength(1);
+    // a second show of the entry page schedules nothing more
+    await loadPage('pages/user/login/login');
+    expect(idle).toHaveLength(1);
+    await runIdle();
+    const about = (await loadPage('pages/user/about/about')) as { __name?: string };
+    expect(about.__name).toBe('about');
+    expect(await loadPage('pages/user/nowhere/nowhere')).toBe(NotBuilt);
   });
 });

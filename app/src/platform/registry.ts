@@ -2,29 +2,60 @@
 // the first screen needs no extra round trip. Routes without a file yet get the placeholder page.
 import { markRaw, type Component } from 'vue';
 import { findRoute, tabIndexOf } from '@/manifest';
+import type { PageLoader as Loader } from './pageFiles';
 import { PREFETCH_ROUTES } from './prefetchRoutes';
 import NotBuilt from './shell/NotBuilt.vue';
 
-type Loader = () => Promise<{ default: Component }>;
-
-const lazy = import.meta.glob<{ default: Component }>([
-  '../pages/**/*.vue',
-  '!../pages/user/login/login.vue',
-]);
 const eager = import.meta.glob<{ default: Component }>('../pages/user/login/login.vue', { eager: true });
 
-let loaders: Record<string, Loader> = lazy;
+/** the page files given by a test; null: the real table */
+let given: Record<string, Loader> | null = null;
+let table: Promise<Record<string, Loader>> | null = null;
 let resolver: (route: string) => Promise<Component> = defaultResolve;
 
 function fileOf(route: string): string {
   return `../${route}.vue`;
 }
 
+const prerequisites: (() => Promise<unknown>)[] = [];
+
+/** Something every page but the entry page needs before it is drawn; loaded with the page table. */
+export function beforeEveryPage(load: () => Promise<unknown>): void {
+  prerequisites.push(load);
+}
+
+/** The table of page files; a failed fetch is tried again on the next call. */
+function pageTable(): Promise<Record<string, Loader>> {
+  if (given) return Promise.resolve(given);
+  table ??= Promise.all([import('./pageFiles'), ...prerequisites.map((load) => load())]).then(
+    ([m]) => m.pageFiles,
+    (e: unknown) => {
+      table = null;
+      throw e;
+    },
+  );
+  return table;
+}
+
+let tableWarmed = false;
+
+/** The entry page is up: fetch the page table while the parent reads it, so no tap waits for it. */
+function warmPageTable(): void {
+  if (tableWarmed || given) return;
+  tableWarmed = true;
+  const run = () => void pageTable().catch(() => {});
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 1000 });
+  else setTimeout(run, 0);
+}
+
 async function defaultResolve(route: string): Promise<Component> {
   const file = fileOf(route);
   const found = eager[file];
-  if (found) return markRaw(found.default);
-  const load: Loader | undefined = loaders[file];
+  if (found) {
+    warmPageTable();
+    return markRaw(found.default);
+  }
+  const load: Loader | undefined = (await pageTable())[file];
   if (!load) return NotBuilt;
   return markRaw((await load()).default);
 }
@@ -46,6 +77,7 @@ let tabFrameFetched = false;
 
 /** Fetches (and caches) the code of the routes that have a page; a failure is left to the real tap. */
 async function prefetchPages(routes: readonly string[]): Promise<void> {
+  const loaders = await pageTable().catch(() => ({}) as Record<string, Loader>);
   const built = routes.filter((r) => loaders[fileOf(r)]);
   // a page with pull-down refresh is drawn inside the runtime's lazy pull-refresh frame: fetch it too
   const frame = built.some((r) => findRoute(r)?.style.enablePullDownRefresh)
@@ -71,10 +103,11 @@ export function setPageResolver(fn: ((route: string) => Promise<Component>) | nu
   resolver = fn ?? defaultResolve;
 }
 
-/** Tests give their own page files by route (null: the real ones) and start with no prefetch done. */
+/** Tests give their own page files by route (null: the real ones) and start with no fetch ahead done. */
 export function _setPageLoaders(byRoute: Record<string, Loader> | null): void {
-  loaders = byRoute
+  given = byRoute
     ? Object.fromEntries(Object.entries(byRoute).map(([route, load]) => [fileOf(route), load]))
-    : lazy;
+    : null;
   tabFrameFetched = false;
+  tableWarmed = false;
 }

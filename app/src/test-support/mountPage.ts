@@ -4,7 +4,7 @@ import type { Component } from 'vue';
 import { PAGE_KEY } from '@/platform/lifecycle';
 import type { HookName } from '@/platform/stack';
 import { installHelpers } from '@/common';
-import { installListComponents } from '@/components';
+import { registerListComponents } from '@/components/listComponents';
 import { setupRequest } from '@/util/request';
 
 export interface MountedPage {
@@ -47,7 +47,7 @@ export async function mountPage(page: Component, opts: MountPageOptions = {}): P
       plugins: [
         pinia,
         [installHelpers, pinia],
-        installListComponents,
+        { install: registerListComponents },
         { install: (app) => setupRequest(app) },
       ],
       provide: { [PAGE_KEY as symbol]: entry },

@@ -1,9 +1,10 @@
 // The foreground duty: run at first start and every time the app comes back to the front.
-import { websocetObj, reloadChatFriends, storedLink } from './websocet';
+import { loadHub, storedLink } from './hubLink';
 
 export async function foregroundDuty(): Promise<void> {
   const link = storedLink();
   if (!link) return;
+  const { websocetObj, reloadChatFriends } = await loadHub();
   websocetObj.sokcet(link);
   await reloadChatFriends();
 }

@@ -1,8 +1,8 @@
 // The hub connection: at most one open socket, a keepalive, and a reconnect while signed in.
 import { connectSocket, type SocketTask } from '@/platform/socket';
-import { storage } from '@/platform/storage';
 import { hideLoading } from '@/platform/ui';
 import { chatEvents, useWsStore } from '@/store/modules/ws';
+import { storedLink } from './hubLink';
 import { receiveMsg } from './receiveMsg';
 import { retryDelay, hubReconnect } from './retry';
 import { loadChatFriends } from './vexa';
@@ -21,11 +21,7 @@ let closedOnPurpose = false;
 
 const OPEN = 1;
 
-/** the hub address stored at sign-in; '' when never signed in here, or signed out */
-export function storedLink(): string {
-  const link = storage.get<string>('socketLink');
-  return typeof link === 'string' ? link : '';
-}
+export { storedLink };
 
 function isInBackground(): boolean {
   return typeof document !== 'undefined' && document.visibilityState === 'hidden';

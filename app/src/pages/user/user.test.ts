@@ -6,7 +6,8 @@ import { _resetForTests, storage } from '@/test-support/fakes/storage';
 import { useStore } from '@/store';
 import { setupRequest } from '@/util/request';
 import { MY_STUDENTS_KEY } from './myChild/children';
-import { childrenTiles, maskPhone } from './user';
+import { maskPhone } from '@/components/parentHead/maskPhone';
+import { childrenTiles } from './user';
 
 describe('the my tab', () => {
   it.each([

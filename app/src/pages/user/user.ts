@@ -1,14 +1,8 @@
-// The "我的" tab's logic: the masked phone and the children tiles.
+// The "我的" tab's logic: the children tiles.
 import { getMyStudents } from '@/api';
 import { storage } from '@/platform/storage';
 import type { SessionStore } from '@/store';
 import { MY_STUDENTS_KEY, type StudentDetail } from './myChild/children';
-
-/** Everything between the first three and the last four digits becomes "****". */
-export function maskPhone(phone: unknown): string {
-  const p = phone === undefined || phone === null ? '' : String(phone);
-  return p.length > 7 ? `${p.slice(0, 3)}****${p.slice(-4)}` : p;
-}
 
 /**
  * The children tiles: the stored list as it is (an empty one too); only when nothing is stored, the session

@@ -2,9 +2,13 @@
 // only the phone remembered), so the parent signs in again by hand with the new password.
 import { chengePwd } from '@/api';
 import type { ChangePasswordBody } from '@/api/contract/account';
-import { openSignIn, signOut } from '@/common/signOut';
-import { hideLoading, showLoading, toast } from '@/platform/ui';
-import { OFFLINE_TEXT, PAUSE_MS, type FormCheck, type Outcome } from '../register/register';
+import {
+  sendChecked,
+  toastThenSignIn,
+  type FormCheck,
+  type Outcome,
+} from '@/components/accountForm/accountSend';
+import { signOut } from '@/common/signOut';
 
 export async function changePassword(
   form: { lastPwd: string; newPwd: string; reNewPwd: string },
@@ -16,26 +20,9 @@ export async function changePassword(
     phone: '',
     reNewPwd: form.reNewPwd,
   };
-  if (!(await valid())) {
-    toast('校验失败');
-    return 'invalid';
-  }
-  showLoading('提交中...');
-  let answer: unknown;
-  try {
-    answer = await chengePwd(body);
-  } catch {
-    hideLoading();
-    toast(OFFLINE_TEXT);
-    return 'offline';
-  }
-  if (!answer) return 'refused';
-  hideLoading();
-  // shown once the sign-in page is up, so its own first message does not take the toast's place
+  const result = await sendChecked(valid, () => chengePwd(body), '提交中...');
+  if (typeof result === 'string') return result;
+  // the toast is shown once the sign-in page is up, so its own first message does not take its place
   await signOut();
-  toast('成功修改密码');
-  await new Promise((r) => setTimeout(r, PAUSE_MS));
-  // already there after the sign-out; opens it only where the sign-out could not finish
-  await openSignIn();
-  return 'done';
+  return toastThenSignIn('成功修改密码');
 }

@@ -2,9 +2,13 @@
 // follows the number so the sign-in page put on top signs in with it.
 import { chengePhone, checkRegisterPhone } from '@/api';
 import type { ChangePhoneBody } from '@/api/contract/account';
-import { openSignIn } from '@/common/signOut';
-import { toast } from '@/platform/ui';
-import { OFFLINE_TEXT, PAUSE_MS, rememberNewPhone, type FormCheck, type Outcome } from '../register/register';
+import {
+  sendChecked,
+  toastThenSignIn,
+  type FormCheck,
+  type Outcome,
+} from '@/components/accountForm/accountSend';
+import { rememberNewPhone } from '../register/register';
 
 export async function changePhone(form: ChangePhoneBody, valid: FormCheck): Promise<Outcome> {
   const body: ChangePhoneBody = { code: form.code, pwd: form.pwd, rePhone: form.rePhone, uuid: form.uuid };
@@ -13,22 +17,9 @@ export async function changePhone(form: ChangePhoneBody, valid: FormCheck): Prom
   } catch {
     return 'stopped';
   }
-  if (!(await valid())) {
-    toast('校验失败');
-    return 'invalid';
-  }
-  let answer: unknown;
-  try {
-    answer = await chengePhone(body);
-  } catch {
-    toast(OFFLINE_TEXT);
-    return 'offline';
-  }
-  if (!answer) return 'refused';
+  const result = await sendChecked(valid, () => chengePhone(body));
+  if (typeof result === 'string') return result;
   rememberNewPhone(body.rePhone, body.pwd);
   // read before the sign-in page's own indicator takes its place
-  toast('修改手机号成功');
-  await new Promise((r) => setTimeout(r, PAUSE_MS));
-  await openSignIn();
-  return 'done';
+  return toastThenSignIn('修改手机号成功');
 }

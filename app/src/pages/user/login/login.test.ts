@@ -5,6 +5,7 @@ import { answerWith, httpRequest, ok, resetHttp } from '@/test-support/fakes/htt
 import * as ui from '@/test-support/fakes/ui';
 import * as nav from '@/test-support/fakes/nav';
 import { mountPage } from '@/test-support/mountPage';
+import { loadHub } from '@/util/hubLink';
 import { setupRequest } from '@/util/request';
 import { signIn } from './signIn';
 import Login from './login.vue';
@@ -78,6 +79,8 @@ describe('automatic sign-in', () => {
 describe('automatic sign-in against a fake backend', () => {
   let realSignIn: typeof signIn;
   beforeEach(async () => {
+    // the sign-in waits for the hub's code: loaded ahead, its first compile here is no part of the test
+    await loadHub();
     realSignIn = (await vi.importActual<typeof import('./signIn')>('./signIn')).signIn;
     vi.mocked(signIn).mockImplementation(realSignIn);
     resetHttp();
@@ -99,9 +102,9 @@ describe('automatic sign-in against a fake backend', () => {
     await fire('ready');
     const login = httpRequest.mock.calls.find(([r]) => r.url.endsWith('/login'));
     expect(login?.[0].data).toEqual({ phone: '13800000001', password: 'pw' });
+    await vi.waitFor(() => expect(nav.switchTab).toHaveBeenCalledWith('/pages/index/index'));
     expect(storage.get('token')).toBe('tk');
     expect(storage.get('schoolInfo')).toEqual({ studentId: 2 });
-    expect(nav.switchTab).toHaveBeenCalledWith('/pages/index/index');
   });
 
   it('a phone-only record fills the number, sends nothing and asks for the password', async () => {

@@ -2,12 +2,15 @@
 import { ref } from 'vue';
 import { login, saveCid } from '@/api';
 import { getUserInfo } from '@/common';
+import { isMobile, stripSpaces } from '@/components/accountForm/typing';
 import { storage } from '@/platform/storage';
 import { getPlatform, getPushClientId } from '@/platform/system';
 import { hideLoading, showLoading, toast } from '@/platform/ui';
 import { useStore } from '@/store';
-import { websocetObj, reloadChatFriends } from '@/util/websocet';
+import { loadHub } from '@/util/hubLink';
 import { prefetchHome } from '@/pages/index/prefetch';
+
+export { isMobile, stripSpaces };
 
 export interface SignInModel {
   phone: string;
@@ -20,14 +23,6 @@ export interface Remembered {
 }
 
 export type FieldErrors = Partial<Record<keyof SignInModel, string>>;
-
-/**
- * Mainland mobile number: 11 digits starting 13–19, the rule the backend holds numbers to. The kit's
- * own phone test also takes landlines and "+86" forms, which no account can have.
- */
-export function isMobile(value: string): boolean {
-  return /^1[3-9]\d{9}$/.test(value);
-}
 
 export function phoneError(phone: string): string {
   if (!phone) return '请输入手机号';
@@ -46,9 +41,6 @@ export function validateModel(model: SignInModel): FieldErrors {
   if (w) errors.password = w;
   return errors;
 }
-
-/** the password field drops every space as it is typed */
-export const stripSpaces = (v: string) => v.replace(/\s+/g, '');
 
 /** The hub address from the sign-in answer's `ws_config` (a JSON text with `url`), or '' without one. */
 export function hubAddress(wsConfig: unknown, token: string): string {
@@ -103,6 +95,8 @@ export async function signIn({ model, agreed, remember }: SignInRequest): Promis
     return 'invalid';
   }
   const { phone, password } = model;
+  // the hub's code comes while the request is out; without it the next foreground duty connects
+  const hubLoading = loadHub().catch(() => null);
   showLoading('登录中');
   prefetchHome();
   let answer: { token?: string; ws_config?: unknown } | undefined;
@@ -114,12 +108,13 @@ export async function signIn({ model, agreed, remember }: SignInRequest): Promis
     return 'offline';
   }
   if (!answer) return 'refused';
+  const hub = await hubLoading;
 
   const token = typeof answer.token === 'string' ? answer.token : String(answer.token ?? '');
   const link = answer.ws_config ? hubAddress(answer.ws_config, token) : '';
   if (link) {
     storage.set('socketLink', link);
-    websocetObj.sokcet(link);
+    hub?.websocetObj.sokcet(link);
   }
   storage.set('UserTelephone', phone);
   storage.set('AutoLoginInfo', remember ? { phone, password } : { phone });
@@ -127,7 +122,7 @@ export async function signIn({ model, agreed, remember }: SignInRequest): Promis
   useStore().SET_TOKEN(token);
 
   // side by side: conversation list, parent and children, push registration
-  void reloadChatFriends();
+  void hub?.reloadChatFriends();
   getUserInfo().then(
     () => hideLoading(),
     () => {},

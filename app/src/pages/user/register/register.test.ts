@@ -6,7 +6,7 @@ import { answerWith, httpRequest, ok, resetHttp, type HttpRequest } from '@/test
 import * as ui from '@/test-support/fakes/ui';
 import * as nav from '@/test-support/fakes/nav';
 import { setupRequest } from '@/util/request';
-import { hasPasswordLength, newPasswordRules } from './accountRules';
+import { hasPasswordLength, newPasswordRules } from '@/components/accountForm/accountRules';
 import { useSmsCountdown } from '@/components/smsCode/smsCountdown';
 import { registerCodeSteps, rememberNewPhone, submitRecovery, submitRegistration } from './register';
 import { changePassword } from '../changePassword/changePassword';

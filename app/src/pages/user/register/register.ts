@@ -2,19 +2,17 @@
 // change, and what each leaves in the remembered sign-in ("AutoLoginInfo") for the sign-in page.
 import { checkRegisterPhone, register, rePassWord, sendRegisterSms, sendRePwd } from '@/api';
 import type { NewPasswordBody } from '@/api/contract/account';
-import { openSignIn } from '@/common/signOut';
+import {
+  sendChecked,
+  toastThenSignIn,
+  type FormCheck,
+  type Outcome,
+} from '@/components/accountForm/accountSend';
 import { storage } from '@/platform/storage';
-import { hideLoading, showLoading, toast } from '@/platform/ui';
+import { hideLoading, toast } from '@/platform/ui';
 import { readRemembered } from '../login/signIn';
 
-export const PAUSE_MS = 2000;
-export const OFFLINE_TEXT = '网络异常，请检查网络后重试';
 const REFUSED_CODE = 20002;
-
-const pause = (ms = PAUSE_MS) => new Promise((r) => setTimeout(r, ms));
-
-export type FormCheck = () => Promise<boolean>;
-export type Outcome = 'stopped' | 'invalid' | 'refused' | 'offline' | 'done';
 
 /** `checkRegisterPhone` before going on: any answer lets the flow go on, none at all stops it. */
 async function phoneChecked(phone: string): Promise<boolean> {
@@ -53,22 +51,13 @@ export async function submitRegistration(form: NewPasswordBody, valid: FormCheck
     return 'stopped';
   }
   if (!(await phoneChecked(sent.phone))) return 'stopped';
-  if (!(await valid())) {
-    hideLoading();
-    toast('校验失败');
-    return 'invalid';
-  }
-  showLoading('注册中...');
-  let answer: { code?: unknown; message?: unknown } | undefined;
-  try {
-    answer = await register(sent);
-  } catch {
-    hideLoading();
-    toast(OFFLINE_TEXT);
-    return 'offline';
-  }
-  if (!answer) return 'refused';
+  // nothing of the number check stays up over the form's own messages
   hideLoading();
+  // what the answer may carry besides the envelope's own refusal
+  type Answer = { code?: unknown; message?: unknown };
+  const result = await sendChecked<Answer>(valid, () => register(sent), '注册中...');
+  if (typeof result === 'string') return result;
+  const { answer } = result;
   // an accepted envelope can still carry a refusal of its own
   if (Number(answer.code) === REFUSED_CODE) {
     toast(typeof answer.message === 'string' && answer.message ? answer.message : '注册失败');
@@ -76,10 +65,7 @@ export async function submitRegistration(form: NewPasswordBody, valid: FormCheck
   }
   storage.set('AutoLoginInfo', { phone: sent.phone, password: sent.password });
   // read before the sign-in page's own indicator takes its place
-  toast('注册成功');
-  await pause();
-  await openSignIn();
-  return 'done';
+  return toastThenSignIn('注册成功');
 }
 
 /**
@@ -88,26 +74,10 @@ export async function submitRegistration(form: NewPasswordBody, valid: FormCheck
  */
 export async function submitRecovery(form: NewPasswordBody, valid: FormCheck): Promise<Outcome> {
   const sent = body(form);
-  if (!(await valid())) {
-    toast('校验失败');
-    return 'invalid';
-  }
-  showLoading('修改中');
-  let answer: unknown;
-  try {
-    answer = await rePassWord(sent);
-  } catch {
-    hideLoading();
-    toast(OFFLINE_TEXT);
-    return 'offline';
-  }
-  if (!answer) return 'refused';
-  hideLoading();
+  const result = await sendChecked(valid, () => rePassWord(sent), '修改中');
+  if (typeof result === 'string') return result;
   storage.set('AutoLoginInfo', { phone: sent.phone, password: sent.password });
-  toast('成功修改密码');
-  await pause();
-  await openSignIn();
-  return 'done';
+  return toastThenSignIn('成功修改密码');
 }
 
 /**

@@ -51,3 +51,9 @@ export async function deleteMyAccount(pwd: string): Promise<DeleteOutcome> {
   toast('注销成功', { icon: 'success' });
   return 'deleted';
 }
+
+/** The dialog's confirmation: it closes once the account is gone, or where deletion is not offered. */
+export async function confirmDeletion(pwd: string): Promise<boolean> {
+  const outcome = await deleteMyAccount(pwd);
+  return outcome === 'deleted' || outcome === 'unavailable';
+}

@@ -1,8 +1,8 @@
-// Field rules of the account forms (registration, recovery, password and phone change), for the kit's form.
+// Field rules of the account forms (sign-in, registration, recovery, password and phone change, deletion).
 import type { Ref } from 'vue';
 import type { FieldRule } from 'vant/es/field';
 import type { FormInstance } from 'vant/es/form';
-import { isMobile, stripSpaces } from '../login/signIn';
+import { isMobile, stripSpaces } from './typing';
 
 export { stripSpaces };
 
@@ -66,7 +66,7 @@ export function newPasswordRules(
 }
 
 /** `check()` validates the whole form, `check('phone')` one field; each resolves whether it passed. */
-export function formCheck(formRef: Ref<FormInstance | undefined>) {
+export function formCheck(formRef: Readonly<Ref<FormInstance | null | undefined>>) {
   return (field?: string) => () =>
     formRef.value
       ? formRef.value.validate(field).then(
