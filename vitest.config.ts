@@ -15,6 +15,9 @@ function serverProject(name: string, databaseUrl: string) {
       pool: 'forks' as const,
       env: { DATABASE_URL: databaseUrl },
       globalSetup: databaseUrl ? ['server/src/test/postgresSetup.ts'] : [],
+      // the PostgreSQL run last, on its own: side by side with the others the machine would be
+      // loaded twice over, and timing tests would measure the load
+      sequence: { groupOrder: databaseUrl ? 2 : 0 },
       // real sockets and production-cost password hashes beside the browser tests: allow a loaded machine
       testTimeout: 20_000,
       hookTimeout: 30_000,

@@ -150,7 +150,12 @@ async function measure(label: string, databaseUrl: string) {
     console.log(`  rounds (k req/s): api ${round(apis)} | hello ${round(bares)}`);
     console.log(`  getSchoolClassMessage ${rate(api)} req/s (errors and non-2xx ${errors})`);
     console.log(`  bare node:http hello  ${rate(bare)} req/s`);
-    console.log(`  ratio ${ratio.toFixed(2)} (goal ≥ 0.5): ${ratio >= 0.5 ? 'met' : 'NOT met'}`);
+    // the goal is the embedded database's; PostgreSQL is shown beside it, sharing this machine's cores
+    const verdict =
+      label === 'SQLite'
+        ? `(goal ≥ 0.5): ${ratio >= 0.5 ? 'met' : 'NOT met'}`
+        : '(shown beside SQLite, no goal)';
+    console.log(`  ratio ${ratio.toFixed(2)} ${verdict}`);
     if (errors) throw new Error('the operation under test failed under load');
     return { api, bare, ratio };
   } finally {

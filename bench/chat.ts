@@ -1,9 +1,15 @@
 // Chat: (1) push latency of a direct message, from the send request to the receiver's socket, with 1,000
 // parents connected and group traffic in the background, beside a bare `ws` echo in the same run (goal:
 // p99 ≤ 3 × the bare p99); (2) the direct chat with 2,000 messages loaded scrolls at ≥ 50 frames per
-// second with the CPU slowed down 4 × during a wheel flick (the figure when script sets the scroll
-// position each frame is printed beside it).
-// Runnable alone: npx tsx bench/chat.ts
+// second with the CPU slowed down 4 × during a wheel flick and when script sets the scroll position each
+// frame.
+//
+// Push latency, measured soundly on a shared machine: the server runs here with the bare echo server in
+// the same process, so both wait for the same busy event loop; the background load, the 1,000 sockets
+// and the measuring client each run in their own process, so no client work is timed as server time.
+// The client takes one direct message and one echo in turn, after a warm-up of both, so a change in the
+// machine's load touches both series alike; it times from the request written to the first byte read.
+// Runnable alone: npx tsx bench/chat.ts (BENCH_CHAT_ONLY=push or scroll for one half)
 import { fork, type ChildProcess } from 'node:child_process';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -16,44 +22,144 @@ import { startBenchServer } from './server';
 
 const PARENTS = 1000;
 const GROUP = 200;
-const SAMPLES = Number(process.env.BENCH_SAMPLES) || 400;
+const SAMPLES = Number(process.env.BENCH_SAMPLES) || 1500;
+const WARM_UP = 200;
 /** background group messages per second, each pushed to the group's 200 */
 const BACKGROUND_PER_S = 50;
 const SCROLL_MESSAGES = 2000;
+const SETTLE_MS = 500;
 const SELF = fileURLToPath(import.meta.url);
+const ROLE = process.env.LX_CHAT_ROLE;
 
-// ---- client worker: holds the background sockets and reads what they get ----
-if (process.env.LX_CHAT_CLIENT === '1') {
-  const sockets: WebSocket[] = [];
-  process.on('message', async (msg: { type: string; urls?: string[] }) => {
-    if (msg.type === 'connect') {
-      await Promise.all(
-        msg.urls!.map(
-          (url) =>
-            new Promise<void>((resolve, reject) => {
-              const ws = new WebSocket(url);
-              ws.on('message', () => {});
-              ws.once('open', () => resolve());
-              ws.once('error', reject);
-              sockets.push(ws);
-            }),
-        ),
-      );
-      process.send!({ type: 'connected' });
-    } else if (msg.type === 'exit') {
-      for (const ws of sockets) ws.terminate();
-      process.exit(0);
-    }
+// ---- child processes: the background sockets, the background load, the measuring client ----
+interface ProbeJob {
+  port: number;
+  sender: string;
+  receiver: string;
+  toUid: string;
+  echoUrl: string;
+}
+
+function waitFor(ws: WebSocket, tag: string): Promise<number> {
+  return new Promise((resolve) => {
+    const on = (data: Buffer) => {
+      const at = performance.now();
+      if (!data.toString().includes(tag)) return;
+      ws.off('message', on);
+      resolve(at);
+    };
+    ws.on('message', on);
   });
 }
 
+/** One direct message through the chat server: request written → the receiver's socket has it. */
+async function productSample(job: ProbeJob, agent: http.Agent, inbox: WebSocket, i: number): Promise<number> {
+  const tag = `p${i}-${Date.now()}`;
+  const got = waitFor(inbox, tag);
+  let start = 0;
+  await post(
+    job.port,
+    agent,
+    '/chat-server/chat/send',
+    job.sender,
+    { content: tag, to_uid: job.toUid, extend: '' },
+    () => {
+      start = performance.now();
+    },
+  );
+  return (await got) - start;
+}
+
+/** The same kind of payload through a bare `ws` echo in the server's process. */
+async function bareSample(echo: WebSocket, toUid: string, i: number): Promise<number> {
+  const tag = `e${i}-${Date.now()}`;
+  const got = waitFor(echo, tag);
+  const text = JSON.stringify({ cmd: 'chat.send', data: { content: tag, to_uid: toUid, extend: '' } });
+  const start = performance.now();
+  echo.send(text);
+  return (await got) - start;
+}
+
+async function probe(job: ProbeJob) {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+  const inbox = await open(`ws://127.0.0.1:${job.port}/hub?x=${job.receiver}`);
+  // the sender is connected too, as a phone would be
+  const own = await open(`ws://127.0.0.1:${job.port}/hub?x=${job.sender}`);
+  own.on('message', () => {});
+  const echo = await open(job.echoUrl);
+  const product: number[] = [];
+  const bare: number[] = [];
+  for (let i = 0; i < WARM_UP + SAMPLES; i++) {
+    const p = await productSample(job, agent, inbox, i);
+    const b = await bareSample(echo, job.toUid, i);
+    if (i < WARM_UP) continue;
+    product.push(p);
+    bare.push(b);
+    // off the beat of the background timer
+    await new Promise((r) => setTimeout(r, Math.random() * 3));
+  }
+  agent.destroy();
+  for (const ws of [inbox, own, echo]) ws.terminate();
+  return { product, bare };
+}
+
+if (ROLE) {
+  const sockets: WebSocket[] = [];
+  let timer: ReturnType<typeof setInterval> | undefined;
+  process.on(
+    'message',
+    async (msg: {
+      type: string;
+      urls?: string[];
+      job?: ProbeJob;
+      load?: { port: number; token: string; gid: number };
+    }) => {
+      if (msg.type === 'connect') {
+        await Promise.all(
+          msg.urls!.map(
+            (url) =>
+              new Promise<void>((resolve, reject) => {
+                const ws = new WebSocket(url);
+                ws.on('message', () => {});
+                ws.once('open', () => resolve());
+                ws.once('error', reject);
+                sockets.push(ws);
+              }),
+          ),
+        );
+        process.send!({ type: 'connected' });
+      } else if (msg.type === 'load') {
+        const { port, token, gid } = msg.load!;
+        const agent = new http.Agent({ keepAlive: true, maxSockets: 4 });
+        // evenly spread, running through the whole measurement
+        timer = setInterval(
+          () =>
+            void post(port, agent, '/chat-server/group/send', token, {
+              content: '背景消息',
+              group_id: gid,
+              extend: '',
+            }).catch(() => {}),
+          1000 / BACKGROUND_PER_S,
+        );
+        process.send!({ type: 'loading' });
+      } else if (msg.type === 'probe') {
+        process.send!({ type: 'samples', ...(await probe(msg.job!)) });
+      } else if (msg.type === 'exit') {
+        if (timer) clearInterval(timer);
+        for (const ws of sockets) ws.terminate();
+        process.exit(0);
+      }
+    },
+  );
+}
+
 // Runs in the page, as text: the bench runner's compiler would wrap named functions in a helper the
-// page does not have. A quick flick upward through the history, then back down; frames per second.
+// page does not have. A quick flick upward through the history from the newest row, then back down;
+// frames per second.
 const FLICK = `new Promise((resolve) => {
   const body = [...document.querySelectorAll('section.lx-page')]
     .find((s) => s.style.display !== 'none')
     .querySelector('.lx-page__body');
-  body.scrollTop = body.scrollHeight;
   let frames = 0;
   const start = performance.now();
   const step = () => {
@@ -97,7 +203,14 @@ function ask(child: ChildProcess, msg: object, reply: string): Promise<unknown> 
   });
 }
 
-function post(port: number, agent: http.Agent, path: string, token: string, body: object): Promise<void> {
+function post(
+  port: number,
+  agent: http.Agent,
+  path: string,
+  token: string,
+  body: object,
+  onWritten?: () => void,
+): Promise<void> {
   const text = JSON.stringify(body);
   return new Promise((resolve, reject) => {
     const req = http.request(
@@ -119,6 +232,8 @@ function post(port: number, agent: http.Agent, path: string, token: string, body
       },
     );
     req.on('error', reject);
+    // the clock starts when the request goes out, not while the client builds it
+    onWritten?.();
     req.end(text);
   });
 }
@@ -130,6 +245,13 @@ function open(url: string): Promise<WebSocket> {
     ws.once('error', reject);
   });
 }
+
+const child = (role: string) =>
+  fork(SELF, [], {
+    env: { ...process.env, LX_CHAT_ROLE: role },
+    execArgv: ['--import', 'tsx'],
+    stdio: 'inherit',
+  });
 
 async function pushLatency(): Promise<Check[]> {
   const server = await startBenchServer('chat', {}, (c) => ({ ...c, logger: false }));
@@ -159,88 +281,46 @@ async function pushLatency(): Promise<Check[]> {
     for (let i = 2; i < GROUP + 2; i++) add.run(gid, `40-${first + i}`);
   })();
 
-  const workers = [0, 1].map(() =>
-    fork(SELF, [], {
-      env: { ...process.env, LX_CHAT_CLIENT: '1' },
-      execArgv: ['--import', 'tsx'],
-      stdio: 'inherit',
-    }),
-  );
-  const agent = new http.Agent({ keepAlive: true, maxSockets: 4 });
+  // the bare reference lives in the server's process: it waits for the same event loop
+  const raw = http.createServer();
+  const wss = new WebSocketServer({ server: raw });
+  wss.on('connection', (ws) => ws.on('message', (d) => ws.send(d, { binary: false })));
+  await new Promise<void>((r) => raw.listen(0, '127.0.0.1', r));
+
+  const holders = [child('sockets'), child('sockets')];
+  const load = child('load');
+  const prober = child('probe');
+  const everyone = [...holders, load, prober];
   const checks: Check[] = [];
-  let background: ReturnType<typeof setInterval> | undefined;
   try {
     const urls = tokens.slice(2).map((t) => `ws://127.0.0.1:${port}/hub?x=${t}`);
     await Promise.all(
-      workers.map((w, k) =>
+      holders.map((w, k) =>
         ask(w, { type: 'connect', urls: urls.filter((_, i) => i % 2 === k) }, 'connected'),
       ),
     );
-    const inbox = await open(`ws://127.0.0.1:${port}/hub?x=${tokens[1]}`);
-    // the sender is connected too, as a phone would be
-    const own = await open(`ws://127.0.0.1:${port}/hub?x=${tokens[0]}`);
+    await ask(load, { type: 'load', load: { port, token: tokens[2], gid } }, 'loading');
+    const job: ProbeJob = {
+      port,
+      sender: tokens[0],
+      receiver: tokens[1],
+      toUid: `40-${receiver}`,
+      echoUrl: `ws://127.0.0.1:${(raw.address() as AddressInfo).port}/`,
+    };
+    const { product, bare } = (await ask(prober, { type: 'probe', job }, 'samples')) as {
+      product: number[];
+      bare: number[];
+    };
 
-    // evenly spread, and running through both measurements: the bare echo shares the loaded process
-    background = setInterval(
-      () =>
-        void post(port, agent, '/chat-server/group/send', tokens[2], {
-          content: '背景消息',
-          group_id: gid,
-          extend: '',
-        }).catch(() => {}),
-      1000 / BACKGROUND_PER_S,
-    );
-
-    const viaProduct: number[] = [];
-    for (let i = 0; i < SAMPLES + 20; i++) {
-      const tag = `m${i}-${Date.now()}`;
-      const got = new Promise<number>((resolve) => {
-        const on = (data: Buffer) => {
-          if (!data.toString().includes(tag)) return;
-          inbox.off('message', on);
-          resolve(performance.now());
-        };
-        inbox.on('message', on);
-      });
-      const start = performance.now();
-      await post(port, agent, '/chat-server/chat/send', tokens[0], {
-        content: tag,
-        to_uid: `40-${receiver}`,
-        extend: '',
-      });
-      const at = await got;
-      if (i >= 20) viaProduct.push(at - start); // the first ones warm up
-    }
-    // ---- bare ws echo in the same process, same kind of payload, same background ----
-    const raw = http.createServer();
-    const wss = new WebSocketServer({ server: raw });
-    wss.on('connection', (ws) => ws.on('message', (d) => ws.send(d, { binary: false })));
-    await new Promise<void>((r) => raw.listen(0, '127.0.0.1', r));
-    const echo = await open(`ws://127.0.0.1:${(raw.address() as AddressInfo).port}/`);
-    const bare: number[] = [];
-    for (let i = 0; i < SAMPLES + 20; i++) {
-      const text = JSON.stringify({ cmd: 'chat.send', data: { content: `e${i}`, to_uid: `40-${receiver}` } });
-      const got = new Promise<number>((resolve) => echo.once('message', () => resolve(performance.now())));
-      const start = performance.now();
-      echo.send(text);
-      const at = await got;
-      if (i >= 20) bare.push(at - start);
-    }
-    clearInterval(background);
-    background = undefined;
-    echo.terminate();
-    wss.close();
-    raw.close();
-    inbox.terminate();
-    own.terminate();
-
-    const p = viaProduct.sort((a, b) => a - b);
+    const p = product.sort((a, b) => a - b);
     const b = bare.sort((a, b2) => a - b2);
     console.log(
-      `push latency: ${PARENTS} parents connected, ${BACKGROUND_PER_S} group messages/s to ${GROUP} in the background, ${SAMPLES} direct messages`,
+      `push latency: ${PARENTS} parents connected, ${BACKGROUND_PER_S} group messages/s to ${GROUP} in the background, ${SAMPLES} samples of each after ${WARM_UP} to warm up, taken in turn`,
     );
-    console.log(`  send → receiver's socket   p50 ${ms(pct(p, 0.5))}  p99 ${ms(pct(p, 0.99))}`);
-    console.log(`  bare ws echo (same load)   p50 ${ms(pct(b, 0.5))}  p99 ${ms(pct(b, 0.99))}`);
+    const line = (v: number[]) =>
+      `p50 ${ms(pct(v, 0.5))}  p90 ${ms(pct(v, 0.9))}  p99 ${ms(pct(v, 0.99))}  max ${ms(v[v.length - 1])}`;
+    console.log(`  send → receiver's socket   ${line(p)}`);
+    console.log(`  bare ws echo (same load)   ${line(b)}`);
     checks.push({
       name: 'direct message push p99',
       value: ms(pct(p, 0.99)),
@@ -249,9 +329,9 @@ async function pushLatency(): Promise<Check[]> {
       ok: pct(p, 0.99) <= 3 * pct(b, 0.99),
     });
   } finally {
-    if (background) clearInterval(background);
-    agent.destroy();
-    await Promise.all(workers.map((w) => new Promise((r) => (w.once('exit', r), w.send({ type: 'exit' })))));
+    await Promise.all(everyone.map((w) => new Promise((r) => (w.once('exit', r), w.send({ type: 'exit' })))));
+    wss.close();
+    raw.close();
     await server.close();
   }
   return checks;
@@ -293,10 +373,11 @@ async function scrollFps(): Promise<Check[]> {
     const page = await context.newPage();
     await signInAs(page, PARENT_ONE);
     await openRoute(page, '/pages/news/chat/chat?pName=王爸爸&tid=40-2&type=40');
-    const rows = () => visiblePage(page).locator('.msg').count();
-    await page.waitForFunction(
-      () => document.querySelectorAll('section.lx-page:not([style*="none"]) .msg').length > 0,
-    );
+    // only the rows near the viewport are drawn; each carries the length of the whole list
+    const SHOWN = 'section.lx-page:not([style*="none"]) .chat-room__row[aria-setsize]';
+    const rows = () =>
+      page.evaluate((sel) => Number(document.querySelector(sel)?.getAttribute('aria-setsize') ?? 0), SHOWN);
+    await page.waitForFunction((sel) => document.querySelector(sel) !== null, SHOWN);
     // load every page upward, as a parent scrolling to the top would
     for (let guard = 0; (await rows()) < SCROLL_MESSAGES && guard < 80; guard++) {
       const before = await rows();
@@ -308,21 +389,27 @@ async function scrollFps(): Promise<Check[]> {
         body.dispatchEvent(new Event('scroll'));
       });
       await page
-        .waitForFunction((n) => document.querySelectorAll('.msg').length > n, before, { timeout: 10_000 })
+        .waitForFunction(
+          ([sel, n]) =>
+            Number(document.querySelector(sel as string)?.getAttribute('aria-setsize')) > Number(n),
+          [SHOWN, before],
+          { timeout: 10_000 },
+        )
         .catch(() => {});
     }
     const loaded = await rows();
 
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const body = visiblePage(page).locator('.lx-page__body');
+    const scrolled = () => body.evaluate((b) => b.scrollTop);
+    // each flick starts from the newest row, once the jump there has been drawn: the jump is no scrolling
+    const toNewest = async () => {
+      await body.evaluate((b) => (b.scrollTop = b.scrollHeight));
+      await page.waitForTimeout(SETTLE_MS);
+    };
     // the frames drawn while a quick wheel flick runs up through the history (the browser scrolls it)
-    const scrolled = () =>
-      visiblePage(page)
-        .locator('.lx-page__body')
-        .evaluate((b) => b.scrollTop);
-    await visiblePage(page)
-      .locator('.lx-page__body')
-      .evaluate((b) => (b.scrollTop = b.scrollHeight));
+    await toNewest();
     const from = await scrolled();
     await page.evaluate(COUNT_FRAMES);
     const box = (await visiblePage(page).locator('.chat-room').boundingBox())!;
@@ -337,14 +424,13 @@ async function scrollFps(): Promise<Check[]> {
     });
     const fps = await page.evaluate<number>('window.__stopFrames()');
     const travelled = from - (await scrolled());
+    await toNewest();
     const jsFps = await page.evaluate<number>(FLICK);
-    console.log(
-      `  the same with the scroll position set from script each frame: ${jsFps.toFixed(1)} frames/s`,
-    );
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     console.log(
       `chat scroll: ${loaded} messages loaded, CPU 4 × slower: ${fps.toFixed(1)} frames/s over a ${Math.round(travelled)} px wheel flick`,
     );
+    console.log(`  the scroll position set from script each frame: ${jsFps.toFixed(1)} frames/s`);
     await context.close();
     return [
       {
@@ -354,10 +440,16 @@ async function scrollFps(): Promise<Check[]> {
         ok: loaded >= SCROLL_MESSAGES,
       },
       {
-        name: 'chat scroll with 2,000 rows, CPU 4 ×',
+        name: 'chat wheel scroll with 2,000 rows, CPU 4 ×',
         value: `${fps.toFixed(1)} fps`,
         budget: '≥ 50 fps',
         ok: fps >= 50 && travelled > 1000,
+      },
+      {
+        name: 'chat script-driven scroll with 2,000 rows, CPU 4 ×',
+        value: `${jsFps.toFixed(1)} fps`,
+        budget: '≥ 50 fps',
+        ok: jsFps >= 50,
       },
     ];
   } finally {
@@ -366,7 +458,7 @@ async function scrollFps(): Promise<Check[]> {
   }
 }
 
-if (process.env.LX_CHAT_CLIENT !== '1') {
+if (!ROLE) {
   const only = process.env.BENCH_CHAT_ONLY;
   const checks = [
     ...(only === 'scroll' ? [] : await pushLatency()),

@@ -4,7 +4,7 @@ import { browserUnavailable, launchBrowser, phoneContext, startServer, type Runn
 import { apiToken, openRoute, PARENT_ONE, PARENT_TWO, signInAs } from './session';
 
 // A long conversation: the newest page opens at the bottom; loading an older page keeps the row the
-// parent is looking at where it is.
+// parent is looking at where it is; only the rows near the viewport are in the page.
 const skip = browserUnavailable();
 
 describe.skipIf(skip !== null)('chat history paging', () => {
@@ -36,11 +36,14 @@ describe.skipIf(skip !== null)('chat history paging', () => {
   });
 
   const body = () => page.locator('section.lx-page:visible .lx-page__body');
+  const shown = () => page.locator('section.lx-page:visible .chat-room__row');
+  // every drawn row carries the length of the whole list
+  const loaded = () => shown().first().getAttribute('aria-setsize').then(Number);
 
   it('opens at the newest message and keeps the visible row in place when older ones load', async () => {
     await openRoute(page, '/pages/news/chat/chat?pName=王爸爸&tid=40-2&type=40');
     const rows = page.locator('section.lx-page:visible .msg');
-    await expect.poll(() => rows.count()).toBe(50);
+    await expect.poll(loaded).toBe(50);
     // the newest is in view at the bottom
     await expect
       .poll(() => body().evaluate((b) => b.scrollHeight - b.scrollTop - b.clientHeight))
@@ -55,10 +58,27 @@ describe.skipIf(skip !== null)('chat history paging', () => {
     await body().evaluate((b) => (b.scrollTop = 0));
     const anchor = page.locator('section.lx-page:visible .msg', { hasText: /^.*第71条$/ });
     const before = await anchor.evaluate((el) => el.getBoundingClientRect().top);
-    await expect.poll(() => rows.count()).toBe(100);
+    await expect.poll(loaded).toBe(100);
     const after = await anchor.evaluate((el) => el.getBoundingClientRect().top);
     expect(Math.abs(after - before)).toBeLessThan(2);
-    expect(await rows.first().textContent()).toContain('第21条');
     await page.unroute('**/chat-server/chat/history?*');
+
+    // the rows far below have left the page; the anchor knows its place in the whole list
+    await expect.poll(() => shown().count()).toBeLessThan(100);
+    expect(await anchor.locator('..').getAttribute('aria-posinset')).toBe('51');
+  });
+
+  it('keeps the reading place while scrolling back over rows that left the page', async () => {
+    // a row in the middle, scrolled to from the bottom and back: it comes back at the same place
+    await body().evaluate((b) => (b.scrollTop = b.scrollHeight));
+    const row = page.locator('section.lx-page:visible .msg', { hasText: /^.*第115条$/ });
+    await row.scrollIntoViewIfNeeded();
+    const at = await body().evaluate((b) => b.scrollTop);
+    const top = await row.evaluate((el) => el.getBoundingClientRect().top);
+    // far up, short of the top (which would load the next page)
+    await body().evaluate((b) => (b.scrollTop = 200));
+    await expect.poll(() => row.count()).toBe(0);
+    await body().evaluate((b, y) => (b.scrollTop = y), at);
+    await expect.poll(() => row.evaluate((el) => el.getBoundingClientRect().top)).toBeCloseTo(top, 0);
   });
 });

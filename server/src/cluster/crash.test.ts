@@ -106,12 +106,14 @@ describe('a node killed during a burst of writes', () => {
       }
     };
     const writers = Array.from({ length: 8 }, writer);
-    await new Promise((r) => setTimeout(r, 1500));
+    // killed mid-burst once enough writes are through, however slow the machine is today
+    const until = Date.now() + 30_000;
+    while (acked.size < 20 && Date.now() < until) await new Promise((r) => setTimeout(r, 50));
     node.kill('SIGKILL');
     killed = true;
     await Promise.all(writers);
     await exited(node);
-    expect(acked.size).toBeGreaterThan(20);
+    expect(acked.size).toBeGreaterThanOrEqual(20);
 
     // the node starts again on what it left, and every acknowledged write is there
     const again = await startNode(env);

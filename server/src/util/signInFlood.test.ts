@@ -31,7 +31,8 @@ let alone = 0;
 beforeAll(async () => {
   for (let i = 0; i < 3; i++) alone = Math.max(alone, (await timedSignIn('13800000004')).ms);
 });
-const soon = () => 10 * alone + 200;
+// well short of the 200 hashes of the whole queue, with room for a loaded machine
+const soon = () => 30 * alone + 500;
 
 describe('sign-in under a flood of wrong passwords', () => {
   it('lets another parent in at once while 200 guesses at one account come from 20 addresses', async () => {

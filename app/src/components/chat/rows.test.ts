@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import type { DirectMessage } from '@/store/modules/ws';
-import { canMove, directTitle, lengthText, MessageRows, newClientId, SEND_TRANSITIONS } from './rows';
+import {
+  canMove,
+  directTitle,
+  lengthText,
+  MessageRows,
+  newClientId,
+  SEND_TRANSITIONS,
+  spokenText,
+} from './rows';
 
 const msg = (id: number | undefined, content = `m${id}`): DirectMessage => ({ id, content, msg_type: 1 });
 const text = (content: string) => ({ kind: 'text' as const, content });
@@ -95,4 +103,18 @@ describe('texts', () => {
     ['50-2', ''],
     ['', ''],
   ])('title for %s', (tid, title) => expect(directTitle('张老师', tid)).toBe(title));
+});
+
+describe('what a screen reader says of a new message', () => {
+  it.each([
+    [
+      { msg_type: 1, content: '<b>明天</b>&amp;后天<img src=x onerror="alert(1)">' },
+      '王爸爸',
+      '王爸爸：明天&后天',
+    ],
+    [{ msg_type: 2, content: '/files/a.jpg' }, '王爸爸', '王爸爸：图片'],
+    [{ msg_type: '3', content: '/files/a.mp3', extend: '00:05' }, '王爸爸', '王爸爸：语音 00:05'],
+    // a group message names its sender itself
+    [{ msg_type: 1, content: '好的', user: { name: '陈妈妈' } }, undefined, '陈妈妈：好的'],
+  ])('%j', (m, sender, said) => expect(spokenText(m as DirectMessage, sender)).toBe(said));
 });

@@ -156,3 +156,17 @@ export function localStamp(d = new Date()): string {
   const p = (n: number) => String(n).padStart(2, '0');
   return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
 }
+
+/** A message as a screen reader says it: the sender, then the text, or what kind of message it is. */
+export function spokenText(m: ChatMessage, senderName?: string): string {
+  const who = senderName ?? String(m.user?.name ?? '');
+  const type = String(m.msg_type ?? '');
+  const what =
+    type === '2'
+      ? '图片'
+      : type === '3'
+        ? `语音 ${m.extend ?? ''}`
+        : // a parsed document runs nothing and loads nothing: only its text is used
+          (new DOMParser().parseFromString(String(m.content ?? ''), 'text/html').body.textContent ?? '');
+  return who ? `${who}：${what}` : what;
+}
