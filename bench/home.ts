@@ -9,6 +9,8 @@ import { report, type Check } from './report';
 const RUNS = Number(process.env.LCP_RUNS ?? 5);
 const LCP_BUDGET = 2500;
 const RATIO_BUDGET = 1.6;
+// a phone that kept its HTTP cache since the last visit (the default is a cold cache on every reopen)
+const KEEP_CACHE = process.env.HOME_KEEP_CACHE === '1';
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
@@ -36,7 +38,7 @@ export async function measureHome(): Promise<Check[]> {
     const page = await context.newPage();
     await signInAs(page, PARENT_ONE);
     await observeLcp(page);
-    await throttle(context, page);
+    await throttle(context, page, KEEP_CACHE);
     await homeOnce(page); // warms the server
     const runs: { lcp: number; element: string; campus: number }[] = [];
     for (let i = 0; i < RUNS; i++) runs.push(await homeOnce(page));
@@ -44,7 +46,8 @@ export async function measureHome(): Promise<Check[]> {
     const lcp = median(runs.map((r) => Math.round(r.lcp)));
     const campus = median(runs.map((r) => Math.round(r.campus)));
     const ratio = lcp / signIn.median;
-    console.log('\nHome after sign-in (throttled phone, median of ' + RUNS + ')');
+    const cache = KEEP_CACHE ? 'HTTP cache kept' : 'cold HTTP cache';
+    console.log(`\nHome after sign-in (throttled phone, ${cache}, median of ${RUNS})`);
     console.log(
       `  home LCP:     ${lcp} ms  runs ${runs.map((r) => Math.round(r.lcp)).join(' ')}  element ${runs.at(-1)!.element}`,
     );

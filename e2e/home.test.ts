@@ -135,6 +135,33 @@ describe.skipIf(skip !== null)('the home tab and the trajectory in the browser',
     expect(await seriousViolations(page)).toEqual([]);
   });
 
+  it('a reopened app shows the campus picture before the school map is answered', async () => {
+    let release!: () => void;
+    const answered = new Promise<void>((done) => (release = done));
+    let held = 0;
+    let passed: Promise<void> = Promise.resolve();
+    await page.route('**/queryMapInfo', (route) => {
+      held++;
+      passed = answered.then(() => route.continue());
+      return passed;
+    });
+    try {
+      await page.reload();
+      const picture = home().locator('img.leaflet-image-layer');
+      await expect.poll(() => picture.getAttribute('src'), WAIT).toMatch(/^\/files\//);
+      await expect
+        .poll(() => picture.evaluate((img) => (img as HTMLImageElement).naturalWidth), WAIT)
+        .toBeGreaterThan(0);
+      // the request went out as always, and is still unanswered
+      expect(held).toBe(1);
+    } finally {
+      release();
+      await passed;
+      await page.unroute('**/queryMapInfo');
+    }
+    await expect.poll(() => pointMarkers().count(), WAIT).toBe(await pointsOf(kids[0], schoolDay()));
+  });
+
   it('a tapped day reloads the map; "查看详情 >" opens that day, "播放" moves the marker, "详情" lists the day', async () => {
     const day = schoolDay(-3);
     const reload = page.waitForRequest(

@@ -42,6 +42,8 @@ export class MapDrawer {
     // a service that failed to load is tried again by a later change
     if (this.loadFailed) [this.loading, this.loadFailed] = [null, false];
     if (this.groundIsNew()) void this.whenReady(true);
+    // another school whose ground is not known yet: the one shown is not this child's
+    else if (this.shown?.ground && groundKey(this.info) === '') this.dropMap();
     this.timer = setTimeout(() => void this.whenReady(false), BUILD_DELAY);
   }
 
@@ -71,6 +73,10 @@ export class MapDrawer {
   destroy(): void {
     this.isDestroyed = true;
     clearTimeout(this.timer);
+    this.dropMap();
+  }
+
+  private dropMap(): void {
     this.map?.destroy();
     this.map = null;
     this.mover = null;

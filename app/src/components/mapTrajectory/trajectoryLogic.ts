@@ -95,3 +95,14 @@ export function cornersOf(o: AmapInfo['imageLayerArr']): { southWest: LngLat; no
 export function dayBody(day: string) {
   return { ...dayRange(day, day), studentId: 0 };
 }
+
+/** `info` on the ground of a school map answer; nothing: no ground */
+export function withSchoolMap(info: AmapInfo, map: SchoolMap | null): AmapInfo {
+  return map
+    ? { ...info, imageLayerArr: overlayOf(map), firstArr: centreOf(map) }
+    : { ...info, imageLayerArr: {}, firstArr: [] };
+}
+
+/** whether two records lay the same ground (picture, corners, centre) */
+export const sameGround = (a: AmapInfo, b: AmapInfo): boolean =>
+  JSON.stringify([a.imageLayerArr, a.firstArr]) === JSON.stringify([b.imageLayerArr, b.firstArr]);
