@@ -207,8 +207,13 @@ export async function measurePages(): Promise<Check[]> {
   }
   const built = PAGES.filter((p) => isBuilt(routeOf(p.url)));
   const waiting = PAGES.filter((p) => !built.includes(p));
-  // the reference: a route that still shows the placeholder, a page of the stack (not a tab)
-  const reference = routes.find((r) => !isBuilt(r.path) && tabIndexOf(r.path) < 0)?.path;
+  // the reference: a route that still shows the placeholder, a page of the stack (not a tab). Once every
+  // route has its page, a stack page the table does not time stands in: its file is hidden from the page
+  // table this browser loads, so the runtime shows it as the placeholder
+  const unbuilt = routes.find((r) => !isBuilt(r.path) && tabIndexOf(r.path) < 0)?.path;
+  const reference =
+    unbuilt ??
+    routes.find((r) => tabIndexOf(r.path) < 0 && !PAGES.some((p) => routeOf(p.url) === r.path))?.path;
 
   const [server, browser] = await Promise.all([startServer(), launchBrowser()]);
   try {
@@ -220,6 +225,13 @@ export async function measurePages(): Promise<Check[]> {
     if (login.code !== 20000) throw new Error(`demo sign-in refused: ${login.message}`);
 
     const context = await phoneContext(browser, server.url);
+    if (reference && !unbuilt) {
+      await context.route('**/assets/pageFiles-*.js', async (route) => {
+        const answer = await route.fetch();
+        const body = (await answer.text()).replace(`"../${reference}.vue":`, `"../${reference}.hidden.vue":`);
+        await route.fulfill({ response: answer, body });
+      });
+    }
     const page = await context.newPage();
     await throttle(context, page, true);
     await page.goto('/', { timeout: 60_000 });

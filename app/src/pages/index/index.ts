@@ -57,11 +57,11 @@ export interface MenuEntry {
   url: string;
 }
 
-// small enough to travel inside the page's code: eight fewer requests beside the map's on the first screen
+// hashed files the browser keeps for good; inlined they would make the page's code too big to start quickly
 const ICONS = import.meta.glob<string>('../../static/images/index/*.png', {
   eager: true,
   import: 'default',
-  query: '?url',
+  query: '?url&no-inline',
 });
 const iconOf = (name: string) => ICONS[`../../static/images/index/${name}.png`];
 
