@@ -3,6 +3,7 @@
 // Beside it in the same run: one node holding all the sockets, and a bare `ws` broadcast.
 // Needs PostgreSQL for the two-node part: DATABASE_URL (or BENCH_DATABASE_URL).
 // Runnable alone: npx tsx bench/fanout.ts
+import { runPushClient } from './pushClient';
 import { fork, type ChildProcess } from 'node:child_process';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -45,39 +46,7 @@ interface Result {
 }
 
 // ---- client worker: holds sockets, counts group pushes ----
-if (ROLE === 'client') {
-  let count = 0;
-  const sockets: WebSocket[] = [];
-  process.on('message', async (msg: { type: string; urls?: string[] }) => {
-    if (msg.type === 'connect') {
-      for (const ws of sockets) ws.terminate();
-      sockets.length = 0;
-      await Promise.all(
-        msg.urls!.map(
-          (url) =>
-            new Promise<void>((resolve, reject) => {
-              const ws = new WebSocket(url);
-              ws.on('message', (data) => {
-                if (data.toString().includes('"group.send"')) count++;
-              });
-              ws.once('open', () => resolve());
-              ws.once('error', reject);
-              sockets.push(ws);
-            }),
-        ),
-      );
-      process.send!({ type: 'connected' });
-    } else if (msg.type === 'reset') {
-      count = 0;
-      process.send!({ type: 'count', count });
-    } else if (msg.type === 'count') {
-      process.send!({ type: 'count', count });
-    } else if (msg.type === 'exit') {
-      for (const ws of sockets) ws.terminate();
-      process.exit(0);
-    }
-  });
-}
+if (ROLE === 'client') runPushClient();
 
 // ---- server node: the product's hub (with the bus when given a database), or a bare ws server ----
 if (ROLE === 'node' || ROLE === 'bare') {

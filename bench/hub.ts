@@ -1,6 +1,7 @@
 // Hub fan-out: 1,000 connected parents, a group of 200, messages sent through /chat-server/group/send.
 // Compared with a bare `ws` broadcast to the same connections with the same payload, in the same run.
 // Runnable alone: npx tsx bench/hub.ts
+import { runPushClient } from './pushClient';
 import { fork, type ChildProcess } from 'node:child_process';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -24,39 +25,7 @@ interface Result {
 }
 
 // ---- client worker: holds sockets, counts group pushes ----
-if (process.env.LX_HUB_CLIENT === '1') {
-  let count = 0;
-  const sockets: WebSocket[] = [];
-  process.on('message', async (msg: { type: string; urls?: string[] }) => {
-    if (msg.type === 'connect') {
-      for (const ws of sockets) ws.terminate();
-      sockets.length = 0;
-      await Promise.all(
-        msg.urls!.map(
-          (url) =>
-            new Promise<void>((resolve, reject) => {
-              const ws = new WebSocket(url);
-              ws.on('message', (data) => {
-                if (data.toString().includes('"group.send"')) count++;
-              });
-              ws.once('open', () => resolve());
-              ws.once('error', reject);
-              sockets.push(ws);
-            }),
-        ),
-      );
-      process.send!({ type: 'connected' });
-    } else if (msg.type === 'reset') {
-      count = 0;
-      process.send!({ type: 'count', count });
-    } else if (msg.type === 'count') {
-      process.send!({ type: 'count', count });
-    } else if (msg.type === 'exit') {
-      for (const ws of sockets) ws.terminate();
-      process.exit(0);
-    }
-  });
-}
+if (process.env.LX_HUB_CLIENT === '1') runPushClient();
 
 function ask(child: ChildProcess, msg: object, reply: string): Promise<any> {
   return new Promise((resolve) => {
