@@ -105,9 +105,10 @@ const HOME = '/pages/index/index';
 const PHONE_NO = '13800000001';
 const PASSWORD = process.env.SEED_PASSWORD || 'lx123456';
 
+// the sign-in page is part of the entry, never in the lazy page table: it cannot be hidden
+const ENTRY_PAGE = 'pages/user/login/login';
 const routeOf = (url: string) => url.replace(/^\//, '').split('?')[0];
-const isBuilt = (route: string) =>
-  existsSync(join(ROOT, 'app/src', `${route}.vue`)) || route === 'pages/user/login/login';
+const isBuilt = (route: string) => existsSync(join(ROOT, 'app/src', `${route}.vue`)) || route === ENTRY_PAGE;
 const median = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)];
 
 /** Resolves once no request has been open for `quietMs` (the hub socket does not count). */
@@ -213,7 +214,9 @@ export async function measurePages(): Promise<Check[]> {
   const unbuilt = routes.find((r) => !isBuilt(r.path) && tabIndexOf(r.path) < 0)?.path;
   const reference =
     unbuilt ??
-    routes.find((r) => tabIndexOf(r.path) < 0 && !PAGES.some((p) => routeOf(p.url) === r.path))?.path;
+    routes.find(
+      (r) => tabIndexOf(r.path) < 0 && r.path !== ENTRY_PAGE && !PAGES.some((p) => routeOf(p.url) === r.path),
+    )?.path;
 
   const [server, browser] = await Promise.all([startServer(), launchBrowser()]);
   try {
