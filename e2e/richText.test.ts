@@ -51,6 +51,8 @@ const KEPT = [
   '<table><thead><tr><th>科目</th></tr></thead><tbody><tr><td colspan="2">语文</td></tr></tbody></table>',
   '<div><span style="color: red;">红字</span><br></div>',
   '<font color="#ff0000">红字</font>',
+  // plain words, most chat messages: drawn as they came
+  '周末一起接孩子，九点在东门见。',
 ];
 
 describe.skipIf(skip !== null)('rich text in the browser', () => {

@@ -112,6 +112,8 @@ export function sanitizeHtml(html: unknown): string {
   if (html === null || html === undefined) return '';
   const text = typeof html === 'string' ? html : String(html);
   if (text === '') return '';
+  // no tag and no entity: the text draws as itself (most chat messages), no parse needed
+  if (!/[<&]/.test(text)) return text;
   const p = instance();
   // a document DOMPurify cannot work in gets the markup as plain text, never as it came
   if (!p.isSupported) return escapeText(text);
