@@ -6,7 +6,7 @@
 // Runnable alone: npx tsx bench/pages.ts
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { routes, tabIndexOf } from '../app/src/manifest';
 import { PREFETCH_ROUTES } from '../app/src/platform/prefetchRoutes';
 import { chromiumPath, launchBrowser, phoneContext, ROOT, startServer } from '../e2e/harness';
@@ -22,6 +22,10 @@ export interface PageRow {
   from?: string;
 }
 
+const CHAT_LIST = '/pages/news/chatList/chatList';
+const CHAT = '/pages/news/chat/chat?pName=张老师&tid=20-1&type=20';
+const GROUP_CHAT = '/pages/news/chat/chatGroup?pName=高一(1)班家校群&tid=1&type=2';
+
 // The pages timed. A page builder adds a row for each deep page built (the tab pages and the home menu's
 // targets are here already); rows whose page file does not exist yet are listed as not built.
 export const PAGES: PageRow[] = [
@@ -36,15 +40,18 @@ export const PAGES: PageRow[] = [
   { url: '/pages/index/classCircle/schoolTimetables/schoolTimetables', content: '.timetable__day' },
   { url: '/pages/index/article/article', content: '.article__card' },
   { url: '/pages/index/achievement/achievement', content: '.achievement__subjects' },
-  { url: '/pages/news/chatList/chatList' },
-  { url: '/pages/news/chat/chat?pName=张老师&tid=20-1&type=20', content: '.msg' },
-  { url: '/pages/news/chat/chatGroup?pName=高一(1)班家校群&tid=1&type=2', content: '.msg' },
-  { url: '/pages/news/chat/details?gid=1', content: '.group-details__tile img' },
-  { url: '/pages/news/chat/initGroup' },
-  { url: '/pages/news/chatReport/chatReport' },
-  { url: '/pages/news/chatReport/chatReportForm?title=冒充他人&tid=20-1' },
+  { url: '/pages/news/chatList/chatList', from: '/pages/news/news' },
+  { url: CHAT, content: '.msg', from: CHAT_LIST },
+  { url: GROUP_CHAT, content: '.msg', from: CHAT_LIST },
+  { url: '/pages/news/chat/details?gid=1', content: '.group-details__tile img', from: GROUP_CHAT },
+  { url: '/pages/news/chat/initGroup', from: CHAT_LIST },
+  { url: '/pages/news/chatReport/chatReport?tid=20-1', from: CHAT },
+  {
+    url: '/pages/news/chatReport/chatReportForm?title=冒充他人&tid=20-1',
+    from: '/pages/news/chatReport/chatReport?tid=20-1',
+  },
   { url: '/pages/user/myChild/myChild?id=1', content: '.portrait', from: '/pages/user/user' },
-  { url: '/pages/user/setting/setting' },
+  { url: '/pages/user/setting/setting', from: '/pages/user/user' },
   {
     url: '/pages/index/attendance/leaveManage/leaveManage',
     content: '.forms',
@@ -100,6 +107,47 @@ export const PAGES: PageRow[] = [
 ];
 
 const ROUNDS = Number(process.env.PAGES_RUNS ?? 5);
+// PAGES_ONLY=regex times only the matching rows; PAGES_TRACE=1 lists what each tap fetched, when
+const ONLY = process.env.PAGES_ONLY ? new RegExp(process.env.PAGES_ONLY) : null;
+const TRACE = process.env.PAGES_TRACE === '1';
+// PAGES_PROFILE=1: what the main thread ran during each tap, 100 ms at a time
+const PROFILE = process.env.PAGES_PROFILE === '1';
+
+interface ProfileNode {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number };
+}
+const profiler = {
+  cdp: null as Awaited<ReturnType<BrowserContext['newCDPSession']>> | null,
+  async start(page: Page) {
+    this.cdp ??= await page.context().newCDPSession(page);
+    await this.cdp.send('Profiler.enable');
+    await this.cdp.send('Profiler.setSamplingInterval', { interval: 500 });
+    await this.cdp.send('Profiler.start');
+  },
+  async stop(): Promise<string> {
+    const { profile } = await this.cdp!.send('Profiler.stop');
+    const nodes = new Map<number, ProfileNode>(profile.nodes.map((n: ProfileNode) => [n.id, n]));
+    const buckets = new Map<number, Map<string, number>>();
+    let t = 0;
+    profile.samples!.forEach((id: number, i: number) => {
+      t += profile.timeDeltas![i] / 1000;
+      const f = nodes.get(id)!.callFrame;
+      if (f.functionName === '(idle)') return;
+      const name = `${f.functionName || '(anon)'} ${f.url.split('/').pop()}:${f.lineNumber}`;
+      const b = buckets.get(Math.floor(t / 100)) ?? new Map<string, number>();
+      b.set(name, (b.get(name) ?? 0) + profile.timeDeltas![i] / 1000);
+      buckets.set(Math.floor(t / 100), b);
+    });
+    return [...buckets]
+      .map(([k, b]) => {
+        const total = [...b.values()].reduce((x, y) => x + y, 0);
+        const top = [...b].sort((x, y) => y[1] - x[1]).slice(0, 4);
+        return `    ${k * 100}: busy ${Math.round(total)} ms: ${top.map(([n, ms]) => `${n} ${Math.round(ms)}`).join(', ')}`;
+      })
+      .join('\n');
+  },
+};
 const SLACK = 150;
 const HOME = '/pages/index/index';
 const PHONE_NO = '13800000001';
@@ -141,6 +189,10 @@ function quietNetwork(page: Page, quietMs = 1000, timeoutMs = 60_000): Promise<v
 // page does not have.
 const OPEN_AND_WAIT = `(via, url, route, content) => new Promise((resolve, reject) => {
   const rt = globalThis.lxRuntime;
+  performance.clearResourceTimings();
+  const frames = [];
+  const loaf = new PerformanceObserver((list) => frames.push(...list.getEntries()));
+  try { loaf.observe({ type: 'long-animation-frame' }); } catch {}
   const start = performance.now();
   rt[via](url).catch(reject);
   const drawn = () => {
@@ -154,14 +206,32 @@ const OPEN_AND_WAIT = `(via, url, route, content) => new Promise((resolve, rejec
   };
   const check = () => {
     if (performance.now() - start > 30000) return reject(new Error(route + ' drew nothing in 30 s'));
-    if (drawn()) requestAnimationFrame(() => resolve(performance.now() - start));
+    if (drawn())
+      requestAnimationFrame(() => {
+        const ms = performance.now() - start;
+        // what the tap waited for: every fetch that started after the call, in the page's clock
+        const fetched = performance
+          .getEntriesByType('resource')
+          .filter((e) => e.startTime >= start)
+          .map((e) => Math.round(e.startTime - start) + '-' + Math.round(e.responseEnd - start) + ' ' + e.name.replace(location.origin, ''));
+        frames.push(...loaf.takeRecords());
+        loaf.disconnect();
+        // the long frames of the main thread, each with its longest scripts
+        const busy = frames.map((f) => Math.round(f.startTime - start) + '+' + Math.round(f.duration) + ' frame (style+layout ' + (f.styleAndLayoutStart ? Math.round(f.startTime + f.duration - f.styleAndLayoutStart) : 0) + '): ' +
+          f.scripts.filter((x) => x.duration > 10).map((x) => Math.round(x.duration) + ' ' + x.invokerType + ' ' + x.invoker.slice(0, 40) + ' ' + x.sourceURL.split('/').pop()).join('; '));
+        resolve({ ms, fetched: [...fetched, ...busy].sort((a, b) => parseInt(a) - parseInt(b)) });
+      });
     else requestAnimationFrame(check);
   };
   check();
 })`;
 
 /** One navigation call in the page, timed until the frame after the new page's content is in place. */
-async function timeOpen(page: Page, url: string, content = ''): Promise<{ ms: number; code: string[] }> {
+async function timeOpen(
+  page: Page,
+  url: string,
+  content = '',
+): Promise<{ ms: number; code: string[]; fetched: string[] }> {
   const via = tabIndexOf(routeOf(url)) >= 0 ? 'switchTab' : 'navigateTo';
   const code: string[] = [];
   const onRequest = (r: { url(): string }) => {
@@ -170,8 +240,10 @@ async function timeOpen(page: Page, url: string, content = ''): Promise<{ ms: nu
   page.on('request', onRequest);
   try {
     const args = JSON.stringify([via, url, routeOf(url), content]);
-    const ms = await page.evaluate<number>(`(${OPEN_AND_WAIT})(...${args})`);
-    return { ms, code };
+    const { ms, fetched } = await page.evaluate<{ ms: number; fetched: string[] }>(
+      `(${OPEN_AND_WAIT})(...${args})`,
+    );
+    return { ms, code, fetched };
   } finally {
     page.off('request', onRequest);
   }
@@ -206,8 +278,8 @@ export async function measurePages(): Promise<Check[]> {
     console.log('\nPages: Chromium not found (PATH or CHROMIUM_PATH), skipped');
     return [];
   }
-  const built = PAGES.filter((p) => isBuilt(routeOf(p.url)));
-  const waiting = PAGES.filter((p) => !built.includes(p));
+  const built = PAGES.filter((p) => isBuilt(routeOf(p.url)) && (!ONLY || ONLY.test(p.url)));
+  const waiting = PAGES.filter((p) => !isBuilt(routeOf(p.url)));
   // the reference: a route that still shows the placeholder, a page of the stack (not a tab). Once every
   // route has its page, a stack page the table does not time stands in: its file is hidden from the page
   // table this browser loads, so the runtime shows it as the placeholder
@@ -280,8 +352,11 @@ export async function measurePages(): Promise<Check[]> {
         if (row.from)
           await call(page, tabIndexOf(routeOf(row.from)) >= 0 ? 'switchTab' : 'navigateTo', row.from);
         await quietNetwork(page);
+        if (PROFILE) await profiler.start(page);
         const r = await timeOpen(page, row.url, row.content);
+        if (PROFILE) console.log(`${row.url} main thread by 100 ms:\n${await profiler.stop()}`);
         add(row.url, r.ms, r.code);
+        if (TRACE) console.log(`${row.url} ${Math.round(r.ms)} ms\n    ${r.fetched.join('\n    ')}`);
         await quietNetwork(page);
       }
     }

@@ -23,6 +23,12 @@ describe.skipIf(skip !== null || built.length === 0)('pages fetched ahead after 
   let context: BrowserContext;
   let page: Page;
   const scripts: string[] = [];
+  /** no new script for a second */
+  const quiet = async () => {
+    const n = scripts.length;
+    await page.waitForTimeout(1000);
+    return scripts.length === n;
+  };
 
   beforeAll(async () => {
     [server, browser] = await Promise.all([startServer(), launchBrowser()]);
@@ -54,11 +60,6 @@ describe.skipIf(skip !== null || built.length === 0)('pages fetched ahead after 
       return scripts.length === n && n - beforeSignIn >= built.length;
     };
     await expect.poll(fetchedAndQuiet, { timeout: 20_000 }).toBe(true);
-    const quiet = async () => {
-      const n = scripts.length;
-      await page.waitForTimeout(1000);
-      return scripts.length === n;
-    };
 
     for (const route of built) {
       // the scripts asked for between the tap and the page in place: those its opening waited for (the
@@ -88,5 +89,34 @@ describe.skipIf(skip !== null || built.length === 0)('pages fetched ahead after 
       await page.evaluate(() => (globalThis as any).lxRuntime.reLaunch('/pages/index/index'));
       await expect.poll(quiet, { timeout: 10_000 }).toBe(true);
     }
+  });
+
+  // signed in by the test above
+  it('a page fetches the pages it opens once its own answers are in, and those open with no code', async () => {
+    const timings = () =>
+      page.evaluate(() =>
+        performance.getEntriesByType('resource').map((e) => ({
+          name: e.name,
+          start: e.startTime,
+          end: (e as PerformanceResourceTiming).responseEnd,
+        })),
+      );
+    await page.evaluate(() => performance.clearResourceTimings());
+    await page.evaluate(() => (globalThis as any).lxRuntime.navigateTo('/pages/news/notice/notice'));
+    await page.locator('.notice-row').first().waitFor();
+    await expect.poll(quiet, { timeout: 10_000 }).toBe(true);
+    const seen = await timings();
+    const list = seen.find((e) => e.name.includes('/api/notice/noticeList'));
+    const next = seen.find((e) => /\/assets\/noticeDetails-.+\.js$/.test(e.name));
+    expect(list && next, 'the notice list and the details page fetched').toBeTruthy();
+    expect(next!.start).toBeGreaterThanOrEqual(list!.end);
+
+    // the help tab's four pages, fetched while the parent looks at the tab
+    await page.evaluate(() => (globalThis as any).lxRuntime.switchTab('/pages/help/help'));
+    await expect.poll(quiet, { timeout: 10_000 }).toBe(true);
+    const before = scripts.length;
+    await page.getByText('教官任务记录').tap();
+    await page.locator('.task-row, .van-empty').first().waitFor();
+    expect(scripts.slice(before)).toEqual([]);
   });
 });

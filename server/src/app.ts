@@ -30,6 +30,7 @@ import { fail } from './util/envelope';
 import { failureLogger, logFailure, redactUrl } from './util/log';
 import { takeTurns } from './util/fifo';
 import { cleanInputTexts, refuseNonFinite } from './util/input';
+import { compressJson } from './util/compress';
 import { isLoopback } from './util/loopback';
 import { PasswordHasher } from './util/password';
 
@@ -170,6 +171,7 @@ export async function buildApp(
   await app.register(rateLimit, { global: false, store: sharedRateLimitStore(db) });
   cleanInputTexts(app);
   refuseNonFinite(app);
+  compressJson(app);
 
   await app.register(backend, { prefix: '/api', ctx: main, areas: opts.areas });
   if (dev) await app.register(backend, { prefix: '/dev-api', ctx: dev, areas: opts.areas });

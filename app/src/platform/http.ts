@@ -1,5 +1,6 @@
 // fetch with the runtime's conventions: resolves for every HTTP status, rejects only when no answer came.
 import { networkTimeout } from '@/manifest';
+import { tracked } from './inflight';
 
 export interface HttpRequest {
   url: string;
@@ -59,7 +60,11 @@ function buildBody(method: HttpRequest['method'], header: Record<string, string>
   return JSON.stringify(data);
 }
 
-export async function httpRequest<T = any>(req: HttpRequest): Promise<HttpResponse<T>> {
+export function httpRequest<T = any>(req: HttpRequest): Promise<HttpResponse<T>> {
+  return tracked(send<T>(req));
+}
+
+async function send<T>(req: HttpRequest): Promise<HttpResponse<T>> {
   const header: Record<string, string> = { ...req.header };
   const url = req.method === 'GET' ? withQuery(req.url, req.data) : req.url;
   const body = buildBody(req.method, header, req.data);
