@@ -1,16 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import {
-  browserUnavailable,
-  currentRoutes,
-  launchBrowser,
-  phoneContext,
-  startServer,
-  visiblePage,
-  type RunningServer,
-} from './harness';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { browserUnavailable, currentRoutes, visiblePage } from './harness';
 import { seriousViolations } from './axe';
-import { PARENT_ONE, signInAs } from './session';
+import { PARENT_ONE, phoneSession } from './session';
 
 const skip = browserUnavailable();
 // the demo's unbound student, as the README names him
@@ -49,23 +41,12 @@ async function choose(page: Page, key: string, option: string) {
 }
 
 describe.skipIf(skip !== null)('binding and unbinding a child in the browser', () => {
-  let server: RunningServer;
-  let browser: Browser;
-  let context: BrowserContext;
+  const session = phoneSession(PARENT_ONE);
   let page: Page;
   let firstChild = '';
 
   beforeAll(async () => {
-    [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-    context = await phoneContext(browser, server.url);
-    page = await context.newPage();
-    await signInAs(page, PARENT_ONE);
-  });
-
-  afterAll(async () => {
-    await context?.close();
-    await browser?.close();
-    await server?.close();
+    ({ page } = session);
   });
 
   it('lists the bound children on the my page, the selected one marked', async () => {

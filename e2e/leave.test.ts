@@ -1,15 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import {
-  browserUnavailable,
-  currentRoutes,
-  launchBrowser,
-  phoneContext,
-  startServer,
-  visiblePage,
-  type RunningServer,
-} from './harness';
-import { api, apiToken, openRoute, PARENT_ONE, signInAs } from './session';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { browserUnavailable, currentRoutes, visiblePage, type RunningServer } from './harness';
+import { api, apiToken, openRoute, PARENT_ONE, phoneSession } from './session';
 import { pickTime } from './pickers';
 import { seriousViolations } from './axe';
 
@@ -22,22 +14,12 @@ const PNG = Buffer.from(
 const shot = (page: Page, name: string) => page.screenshot({ path: `/tmp/shot-${name}.png` });
 
 describe.skipIf(skip !== null)('leave requests in the browser', () => {
+  const session = phoneSession(PARENT_ONE, { env: { DEV_HOOKS: '1' } });
   let server: RunningServer;
-  let browser: Browser;
-  let context: BrowserContext;
   let page: Page;
 
   beforeAll(async () => {
-    [server, browser] = await Promise.all([startServer({ env: { DEV_HOOKS: '1' } }), launchBrowser()]);
-    context = await phoneContext(browser, server.url);
-    page = await context.newPage();
-    await signInAs(page, PARENT_ONE);
-  });
-
-  afterAll(async () => {
-    await context?.close();
-    await browser?.close();
-    await server?.close();
+    ({ server, page } = session);
   });
 
   it('files a sick leave with a picture: pending on top, picture in the detail; withdrawing it cancels it', async () => {

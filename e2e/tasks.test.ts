@@ -1,15 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import {
-  browserUnavailable,
-  currentRoutes,
-  launchBrowser,
-  phoneContext,
-  startServer,
-  visiblePage,
-  type RunningServer,
-} from './harness';
-import { openRoute, PARENT_ONE, signInAs } from './session';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { browserUnavailable, currentRoutes, visiblePage } from './harness';
+import { openRoute, PARENT_ONE, phoneSession } from './session';
 import { pickTime } from './pickers';
 import { seriousViolations } from './axe';
 
@@ -17,22 +9,11 @@ const skip = browserUnavailable();
 const shot = (page: Page, name: string) => page.screenshot({ path: `/tmp/shot-${name}.png` });
 
 describe.skipIf(skip !== null)('tasks in the browser', () => {
-  let server: RunningServer;
-  let browser: Browser;
-  let context: BrowserContext;
+  const session = phoneSession(PARENT_ONE);
   let page: Page;
 
   beforeAll(async () => {
-    [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-    context = await phoneContext(browser, server.url);
-    page = await context.newPage();
-    await signInAs(page, PARENT_ONE);
-  });
-
-  afterAll(async () => {
-    await context?.close();
-    await browser?.close();
-    await server?.close();
+    ({ page } = session);
   });
 
   async function choosePlace(label: string, address: string, dx: number) {
