@@ -11,9 +11,11 @@
 // machine's load touches both series alike; it times from the request written to the first byte read.
 // Runnable alone: npx tsx bench/chat.ts (BENCH_CHAT_ONLY=push or scroll for one half)
 import { fork, type ChildProcess } from 'node:child_process';
+import { writeFileSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
+import type { CDPSession } from 'playwright-core';
 import { WebSocket, WebSocketServer } from 'ws';
 import { browserUnavailable, launchBrowser, phoneContext, startServer, visiblePage } from '../e2e/harness';
 import { apiToken, openRoute, PARENT_ONE, PARENT_TWO, signInAs } from '../e2e/session';
@@ -337,6 +339,36 @@ async function pushLatency(): Promise<Check[]> {
   return checks;
 }
 
+/** BENCH_CHAT_TRACE=file.json: a Chrome trace of the wheel flick, to open in the browser's profiler */
+const TRACE_FILE = process.env.BENCH_CHAT_TRACE;
+
+async function startTrace(cdp: CDPSession, file: string) {
+  const events: unknown[] = [];
+  cdp.on('Tracing.dataCollected', (e) => events.push(...e.value));
+  await cdp.send('Tracing.start', {
+    transferMode: 'ReportEvents',
+    traceConfig: {
+      includedCategories: [
+        'devtools.timeline',
+        'disabled-by-default-devtools.timeline',
+        'disabled-by-default-devtools.timeline.frame',
+        'blink.user_timing',
+        'v8.execute',
+        'disabled-by-default-v8.cpu_profiler',
+      ],
+    },
+  });
+  return {
+    async stop() {
+      const done = new Promise((r) => cdp.once('Tracing.tracingComplete', r));
+      await cdp.send('Tracing.end');
+      await done;
+      writeFileSync(file, JSON.stringify({ traceEvents: events }));
+      console.log(`  trace of the wheel flick: ${file}`);
+    },
+  };
+}
+
 async function scrollFps(): Promise<Check[]> {
   if (browserUnavailable()) return [];
   const server = await startServer();
@@ -411,6 +443,7 @@ async function scrollFps(): Promise<Check[]> {
     // the frames drawn while a quick wheel flick runs up through the history (the browser scrolls it)
     await toNewest();
     const from = await scrolled();
+    const trace = TRACE_FILE ? await startTrace(cdp, TRACE_FILE) : null;
     await page.evaluate(COUNT_FRAMES);
     const box = (await visiblePage(page).locator('.chat-room').boundingBox())!;
     await cdp.send('Input.synthesizeScrollGesture', {
@@ -423,6 +456,7 @@ async function scrollFps(): Promise<Check[]> {
       repeatDelayMs: 0,
     });
     const fps = await page.evaluate<number>('window.__stopFrames()');
+    if (trace) await trace.stop();
     const travelled = from - (await scrolled());
     await toNewest();
     const jsFps = await page.evaluate<number>(FLICK);

@@ -91,6 +91,31 @@ describe.skipIf(skip !== null)('chat over a flaky connection', () => {
     expect(await bubblesWith(one, '离线时写的话').count()).toBe(1);
   });
 
+  it('a failed message is still there after a reload, failed; the resend delivers it once', async () => {
+    const reopen = async () => {
+      await one.reload();
+      await one.locator('.lx-tabbar').waitFor();
+      await openRoute(one, '/pages/news/chat/chat?pName=王爸爸&tid=40-2&type=40');
+    };
+    await contexts[0].setOffline(true);
+    await send(one, '重载前没发出的话');
+    await visiblePage(one).getByRole('button', { name: '发送失败，点击重发' }).waitFor();
+    await contexts[0].setOffline(false);
+    await reopen();
+    await visiblePage(one).getByRole('button', { name: '发送失败，点击重发' }).waitFor();
+    expect(await bubblesWith(one, '重载前没发出的话').count()).toBe(1);
+    // the text box does not hold it a second time
+    expect(await visiblePage(one).getByLabel('消息').inputValue()).toBe('');
+    await visiblePage(one).getByRole('button', { name: '发送失败，点击重发' }).click();
+    await expect.poll(() => bubblesWith(two, '重载前没发出的话').count(), { timeout: 5000 }).toBe(1);
+    await expect.poll(() => visiblePage(one).locator('.msg__failed, .msg__sending').count()).toBe(0);
+    // sent: after another reload it is the stored message alone
+    await reopen();
+    await bubblesWith(one, '重载前没发出的话').waitFor();
+    expect(await bubblesWith(one, '重载前没发出的话').count()).toBe(1);
+    expect(await visiblePage(one).locator('.msg__failed, .msg__sending').count()).toBe(0);
+  });
+
   it('a send whose answer is lost is stored once when resent with its client id', async () => {
     let lost = 0;
     await one.route('**/chat-server/chat/send', async (route) => {

@@ -81,4 +81,25 @@ describe.skipIf(skip !== null)('chat history paging', () => {
     await body().evaluate((b, y) => (b.scrollTop = y), at);
     await expect.poll(() => row.evaluate((el) => el.getBoundingClientRect().top)).toBeCloseTo(top, 0);
   });
+
+  it('keeps the focused row in the page while it is scrolled far away, so the focus stays', async () => {
+    await body().evaluate((b) => (b.scrollTop = b.scrollHeight));
+    // a failed message of the parent's: its resend button takes the focus
+    await page.route('**/chat-server/chat/send', (r) => r.abort('connectionreset'));
+    await page.locator('section.lx-page:visible').getByLabel('消息').fill('焦点在这条上');
+    await page.locator('section.lx-page:visible').getByRole('button', { name: '发送' }).click();
+    const resend = page
+      .locator('section.lx-page:visible')
+      .getByRole('button', { name: '发送失败，点击重发' });
+    await resend.focus();
+    await page.unroute('**/chat-server/chat/send');
+    await body().evaluate((b) => (b.scrollTop = 200));
+    // the rows around it have left the page; it has not, and still has the focus
+    const near = page.locator('section.lx-page:visible .msg', { hasText: /^.*第115条$/ });
+    await expect.poll(() => near.count()).toBe(0);
+    expect(await resend.evaluate((el) => el.isConnected && document.activeElement === el)).toBe(true);
+    // the keyboard still works on it: Enter resends
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.locator('section.lx-page:visible .msg__failed').count()).toBe(0);
+  });
 });

@@ -54,4 +54,18 @@ describe('row window', () => {
       'gap 200',
     ]);
   });
+
+  it('keeps the pinned row (the focused one) drawn outside the window, between spacers', () => {
+    const items = windowItems(rows, tops, 6, 8, heights, 'msg1');
+    expect(items.map((i) => (i.kind === 'row' ? i.row.key : `gap ${i.height}`))).toEqual([
+      'gap 100',
+      'msg1',
+      'gap 100',
+      'msg3',
+      'gap 200',
+      'msg6',
+      'msg7',
+      'gap 200',
+    ]);
+  });
 });

@@ -90,8 +90,8 @@ export type WindowItem<R> =
   { kind: 'row'; row: R; index: number } | { kind: 'gap'; key: string; height: number };
 
 /**
- * The rows start..end-1 and every row not measured yet, in list order; each run of the others becomes one
- * spacer of their height.
+ * The rows start..end-1, the pinned one and every row not measured yet, in list order; each run of the
+ * others becomes one spacer of their height.
  */
 export function windowItems<R extends { key: string }>(
   rows: readonly R[],
@@ -99,6 +99,8 @@ export function windowItems<R extends { key: string }>(
   start: number,
   end: number,
   heights: RowHeights,
+  /** a row that stays drawn wherever it is (the one holding the keyboard focus) */
+  pinned: string | null = null,
 ): WindowItem<R>[] {
   const items: WindowItem<R>[] = [];
   let gapFrom = -1;
@@ -108,7 +110,8 @@ export function windowItems<R extends { key: string }>(
     gapFrom = -1;
   };
   for (let i = 0; i < rows.length; i++) {
-    const drawn = (i >= start && i < end) || !heights.has(rows[i].key);
+    const key = rows[i].key;
+    const drawn = (i >= start && i < end) || key === pinned || !heights.has(key);
     if (drawn) {
       closeGap(i);
       items.push({ kind: 'row', row: rows[i], index: i });

@@ -2,12 +2,13 @@
 // parent's own messages with their sending status. Shared by the direct and the group chat.
 import { onScopeDispose, ref, shallowRef, triggerRef } from 'vue';
 import { vibrate } from '@/platform/media';
-import { hideLoading, showLoading, toast } from '@/platform/ui';
+import { hideLoading, modal, showLoading, toast } from '@/platform/ui';
 import { chatEvents } from '@/store/modules/ws';
 import type { VexaAnswer } from '@/util/vexa';
 import type { FilePart, ListAnswer } from './chatApi';
 import { clearDraftIf } from './drafts';
-import { MessageRows, newClientId, type ChatMessage, type ChatRow, type Outgoing } from './rows';
+import { localStamp, MessageRows, newClientId, type ChatMessage, type ChatRow, type Outgoing } from './rows';
+import { dropUnsent, keepUnsent, readUnsent } from './unsent';
 
 export interface ConversationSource<M extends ChatMessage> {
   /** names the conversation's draft */
@@ -119,6 +120,7 @@ export function useConversation<M extends ChatMessage>(source: ConversationSourc
     }
     const stored = answer?.data;
     if (stored && typeof stored === 'object' && list.confirm(clientId, source.keep(stored))) {
+      dropUnsent(source.draftKey, [clientId]);
       if (out.kind === 'text') clearDraftIf(source.draftKey, out.content);
     } else {
       list.move(clientId, 'failed');
@@ -131,7 +133,14 @@ export function useConversation<M extends ChatMessage>(source: ConversationSourc
   function enqueue(msgType: 1 | 2 | 3, content: string, out: Outgoing) {
     const clientId = newClientId();
     const extend = out.kind === 'file' ? out.extend : '';
-    list.addPending(source.pending(msgType, content, extend), clientId, out);
+    const row = list.addPending(source.pending(msgType, content, extend), clientId, out);
+    const create_time = String(row.msg.create_time ?? localStamp());
+    keepUnsent(
+      source.draftKey,
+      out.kind === 'text'
+        ? { clientId, kind: 'text', content: out.content, create_time }
+        : { clientId, kind: 'file', msgType: out.msgType, create_time },
+    );
     changed();
     onNewest();
     void deliver(clientId);
@@ -153,6 +162,32 @@ export function useConversation<M extends ChatMessage>(source: ConversationSourc
     changed();
     void deliver(clientId);
   }
+
+  /** What was not sent before the page was last closed: texts again, failed; pictures and voice told. */
+  function restoreUnsent() {
+    const kept = readUnsent(source.draftKey);
+    const files = kept.filter((u) => u.kind === 'file');
+    for (const u of kept) {
+      if (u.kind !== 'text') continue;
+      const msg = { ...source.pending(1, u.content, ''), create_time: u.create_time };
+      list.addPending(msg, u.clientId, { kind: 'text', content: u.content });
+      list.move(u.clientId, 'failed');
+    }
+    if (files.length) {
+      dropUnsent(
+        source.draftKey,
+        files.map((u) => u.clientId),
+      );
+      // a dialog: a toast would give way to the loading indicator of the first page
+      void modal({
+        title: '提示',
+        content: `${files.length}条图片或语音未发出，请重新发送`,
+        showCancel: false,
+      });
+    }
+    if (kept.length > files.length) changed();
+  }
+  restoreUnsent();
 
   const unsubscribe = [source.subscribe(pushed), chatEvents.hubOpen.on(() => void catchUp())];
   onScopeDispose(() => {
