@@ -176,6 +176,9 @@ describe.skipIf(skip !== null)('the home tab and the trajectory in the browser',
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    // a slow answer for the day's points: the phone is idle meanwhile, yet the map is not complete
+    const slow = '**/trajectory/getTrajectoryInfo';
+    await page.route(slow, (route) => new Promise((r) => setTimeout(r, 1500)).then(() => route.continue()));
     try {
       // from the new document on: the old one's requests end with it
       await page.reload({ waitUntil: 'commit' });
@@ -187,6 +190,7 @@ describe.skipIf(skip !== null)('the home tab and the trajectory in the browser',
       page.off('requestfinished', onFinished);
       await cdp.send('Network.setCacheDisabled', { cacheDisabled: false });
       await cdp.detach();
+      await page.unroute(slow);
     }
     const campus = [...sent.keys()].find((k) => k.startsWith('/files/'))!;
     expect(campus).toBeDefined();
