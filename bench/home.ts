@@ -12,7 +12,43 @@ const RATIO_BUDGET = 1.6;
 // a phone that kept its HTTP cache since the last visit (the default is a cold cache on every reopen)
 const KEEP_CACHE = process.env.HOME_KEEP_CACHE === '1';
 
+// HOME_TRACE=1: one reload's requests and home's creation on a time line, to see where the wait goes
+const TRACE = process.env.HOME_TRACE === '1';
+
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+/** Notes when home's frame first appears, then prints every request of the load by start time. */
+async function watchHomeCreation(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __homeAt: number };
+    w.__homeAt = 0;
+    performance.setResourceTimingBufferSize(2000);
+    const look = () => {
+      if (document.querySelector('section.lx-page[data-route="pages/index/index"]'))
+        w.__homeAt = performance.now();
+      else requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  });
+}
+
+async function printTrace(page: Page, priorities: Map<string, string>): Promise<void> {
+  const { rows, homeAt } = await page.evaluate(() => ({
+    homeAt: (window as unknown as { __homeAt: number }).__homeAt,
+    rows: (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((e) => ({
+      name: e.name.replace(location.origin, ''),
+      start: Math.round(e.startTime),
+      end: Math.round(e.responseEnd),
+      type: e.initiatorType,
+    })),
+  }));
+  console.log(`  home created at ${Math.round(homeAt)} ms`);
+  for (const r of rows.sort((a, b) => a.start - b.start))
+    console.log(
+      `  ${String(r.start).padStart(6)} → ${String(r.end).padStart(6)}  ${r.type.padEnd(6)} ` +
+        `${(priorities.get(r.name) ?? '').padEnd(8)} ${r.name}`,
+    );
+}
 
 async function homeOnce(page: Page): Promise<{ lcp: number; element: string; campus: number }> {
   await page.reload({ waitUntil: 'load', timeout: 60_000 });
@@ -33,13 +69,29 @@ export async function measureHome(): Promise<Check[]> {
   const browser = await launchBrowser();
   const server = await startServer();
   try {
-    const signIn = await measure(browser, APP_DIR);
+    const signIn = TRACE ? { median: 0, runs: [], element: '' } : await measure(browser, APP_DIR);
     const context = await phoneContext(browser, server.url);
     const page = await context.newPage();
     await signInAs(page, PARENT_ONE);
     await observeLcp(page);
+    if (TRACE) await watchHomeCreation(page);
     await throttle(context, page, KEEP_CACHE);
     await homeOnce(page); // warms the server
+    if (TRACE) {
+      const priorities = new Map<string, string>();
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Network.enable');
+      cdp.on('Network.requestWillBeSent', (e) =>
+        priorities.set(e.request.url.replace(server.url, ''), e.request.initialPriority),
+      );
+      const one = await homeOnce(page);
+      console.log(
+        `\nOne reload: LCP ${Math.round(one.lcp)} ms (${one.element}), campus ${Math.round(one.campus)} ms`,
+      );
+      await printTrace(page, priorities);
+      await context.close();
+      return [];
+    }
     const runs: { lcp: number; element: string; campus: number }[] = [];
     for (let i = 0; i < RUNS; i++) runs.push(await homeOnce(page));
     await context.close();

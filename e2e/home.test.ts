@@ -162,6 +162,47 @@ describe.skipIf(skip !== null)('the home tab and the trajectory in the browser',
     await expect.poll(() => pointMarkers().count(), WAIT).toBe(await pointsOf(kids[0], schoolDay()));
   });
 
+  it("a reopened app: the kept campus picture is asked for during the sign-in, other pages' code only after home's first screen", async () => {
+    const sent = new Map<string, number>();
+    const done = new Map<string, number>();
+    const key = (url: string) => {
+      const path = new URL(url).pathname;
+      return /\/assets\/news-[^/]*\.js$/.test(path) ? 'news page code' : path;
+    };
+    const onRequest = (r: { url(): string }) =>
+      void (sent.has(key(r.url())) || sent.set(key(r.url()), Date.now()));
+    const onFinished = (r: { url(): string }) => void done.set(key(r.url()), Date.now());
+    // every request on the wire, as on a phone that kept nothing
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    // a slow answer for the day's points: the phone is idle meanwhile, yet the map is not complete
+    const slow = '**/trajectory/getTrajectoryInfo';
+    await page.route(slow, (route) => new Promise((r) => setTimeout(r, 1500)).then(() => route.continue()));
+    try {
+      // from the new document on: the old one's requests end with it
+      await page.reload({ waitUntil: 'commit' });
+      page.on('request', onRequest);
+      page.on('requestfinished', onFinished);
+      await expect.poll(() => sent.has('news page code'), { timeout: 20_000 }).toBe(true);
+    } finally {
+      page.off('request', onRequest);
+      page.off('requestfinished', onFinished);
+      await cdp.send('Network.setCacheDisabled', { cacheDisabled: false });
+      await cdp.detach();
+      await page.unroute(slow);
+    }
+    const campus = [...sent.keys()].find((k) => k.startsWith('/files/'))!;
+    expect(campus).toBeDefined();
+    expect(sent.get(campus)!).toBeLessThan(done.get('/api/school/getSchoolClassMessage')!);
+    for (const first of [
+      campus,
+      '/api/student/trajectory/getTrajectoryInfo',
+      '/api/school/getSchoolCityWeather',
+    ])
+      expect(sent.get('news page code')!).toBeGreaterThanOrEqual(done.get(first)!);
+  });
+
   it('a tapped day reloads the map; "查看详情 >" opens that day, "播放" moves the marker, "详情" lists the day', async () => {
     const day = schoolDay(-3);
     const reload = page.waitForRequest(

@@ -3,7 +3,14 @@ import { defineComponent, h } from 'vue';
 import { findRoute, tabBar } from '@/manifest';
 import { pageFiles } from './pageFiles';
 import { HOME_MENU_ROUTES, PREFETCH_ROUTES } from './prefetchRoutes';
-import { _setPageLoaders, fetchAhead, loadPage } from './registry';
+import {
+  _setPageLoaders,
+  FETCH_BATCH,
+  FIRST_SCREEN_CAP,
+  fetchAhead,
+  holdFetchAhead,
+  loadPage,
+} from './registry';
 import { _resetStack, navigateTo, reLaunch, settled, switchTab } from './stack';
 import NotBuilt from './shell/NotBuilt.vue';
 
@@ -39,9 +46,14 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
+const flush = () => new Promise((r) => setTimeout(r, 0));
+/** Runs the idle callbacks, and those they schedule, until none is left. */
 const runIdle = async () => {
-  for (const fn of idle.splice(0)) fn();
-  await Promise.resolve();
+  await flush();
+  while (idle.length) {
+    for (const fn of idle.splice(0)) fn();
+    await flush();
+  }
 };
 
 describe('fetching pages ahead once the tab frame opens', () => {
@@ -106,6 +118,51 @@ describe('fetching pages ahead once the tab frame opens', () => {
     await runIdle();
     expect(idle).toHaveLength(0);
     expect(routesLoaded()).toEqual(['pages/index/index']);
+  });
+
+  it('waits for a held first screen, then fetches a few routes at a time', async () => {
+    let complete!: () => void;
+    holdFetchAhead(new Promise<void>((r) => (complete = r)));
+    let inFlight = 0;
+    let most = 0;
+    for (const r of BUILT)
+      loads[r].mockImplementation(async () => {
+        most = Math.max(most, ++inFlight);
+        await flush();
+        inFlight--;
+        return component(r);
+      });
+    await switchTab('/pages/index/index');
+    await settled();
+    await runIdle();
+    expect(routesLoaded()).toEqual(['pages/index/index']);
+
+    complete();
+    await vi.waitFor(async () => {
+      await runIdle();
+      expect(routesLoaded()).toEqual(BUILT.filter((r) => PREFETCH_ROUTES.includes(r)));
+    });
+    expect(most).toBe(FETCH_BATCH);
+  });
+
+  it('a first screen that never completes holds the fetch ahead no longer than the cap', async () => {
+    await switchTab('/pages/index/index');
+    await settled();
+    // the page's idle callbacks stay the test's own
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      holdFetchAhead(new Promise(() => {}));
+      for (const fn of idle.splice(0)) fn();
+      await vi.advanceTimersByTimeAsync(FIRST_SCREEN_CAP - 10);
+      expect(idle).toHaveLength(0);
+      await vi.advanceTimersByTimeAsync(10);
+    } finally {
+      vi.useRealTimers();
+    }
+    await vi.waitFor(async () => {
+      await runIdle();
+      expect(routesLoaded()).toContain('pages/news/news');
+    });
   });
 
   it('a page fetches its own next pages ahead on idle', async () => {

@@ -62,11 +62,12 @@ async function defaultResolve(route: string): Promise<Component> {
 
 export function loadPage(route: string): Promise<Component> {
   const loading = resolver(route);
-  // the tab frame opens once signed in: fetch where the parent goes next while nothing else runs
+  // the tab frame opens once signed in: fetch where the parent goes next, once the first tab's own
+  // requests and pictures have had the network
   if (tabIndexOf(route) >= 0 && resolver === defaultResolve && !tabFrameFetched) {
     tabFrameFetched = true;
     void loading.then(
-      () => fetchAhead(PREFETCH_ROUTES),
+      () => fetchAhead(PREFETCH_ROUTES, { afterFirstScreen: true }),
       () => {},
     );
   }
@@ -75,27 +76,63 @@ export function loadPage(route: string): Promise<Component> {
 
 let tabFrameFetched = false;
 
+/** The longest the fetch ahead waits for a first screen that never reports itself complete. */
+export const FIRST_SCREEN_CAP = 6000;
+/** Routes fetched at once: each pulls its own shared chunks and styles, so a few keep sockets free. */
+export const FETCH_BATCH = 2;
+
+let firstScreen: Promise<void> | null = null;
+
+/**
+ * A tab page's first screen is on its way (`done` settles when it is complete): the tab frame's fetch
+ * ahead waits for it, at most FIRST_SCREEN_CAP ms, so the browser's few connections serve it first.
+ */
+export function holdFetchAhead(done: Promise<unknown>): void {
+  const cap = new Promise<void>((r) => setTimeout(r, FIRST_SCREEN_CAP));
+  firstScreen = Promise.race([done.then(noop, noop), cap]);
+}
+
+const noop = () => {};
+
 /** Fetches (and caches) the code of the routes that have a page; a failure is left to the real tap. */
 async function prefetchPages(routes: readonly string[]): Promise<void> {
   const loaders = await pageTable().catch(() => ({}) as Record<string, Loader>);
   const built = routes.filter((r) => loaders[fileOf(r)]);
   // a page with pull-down refresh is drawn inside the runtime's lazy pull-refresh frame: fetch it too
   const frame = built.some((r) => findRoute(r)?.style.enablePullDownRefresh)
-    ? [import('./shell/PullRefresh.vue').catch(() => undefined)]
-    : [];
-  await Promise.all([...built.map((r) => loaders[fileOf(r)]().catch(() => undefined)), ...frame]);
+    ? import('./shell/PullRefresh.vue').catch(noop)
+    : undefined;
+  // in small batches, in the given order: a page opened meanwhile queues behind one batch, not all
+  for (let i = 0; i < built.length; i += FETCH_BATCH)
+    await Promise.all(built.slice(i, i + FETCH_BATCH).map((r) => loaders[fileOf(r)]().catch(noop)));
+  await frame;
+}
+
+function whenIdle(run: () => void, timeout: number): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout });
+  else setTimeout(run, Math.min(timeout, 200));
 }
 
 /**
  * The code of these pages is fetched when the phone is next idle, unless it asks to save data. A page
- * names the pages it opens, so their first tap waits only for their own data.
+ * names the pages it opens, so their first tap waits only for their own data. `now`: at once (the next
+ * page's code while the current one's requests are out); `afterFirstScreen`: after a held first screen.
  */
-export function fetchAhead(routes: readonly string[]): void {
+export function fetchAhead(
+  routes: readonly string[],
+  { now = false, afterFirstScreen = false }: { now?: boolean; afterFirstScreen?: boolean } = {},
+): void {
   const connection = (navigator as Navigator & { connection?: { saveData?: boolean } }).connection;
   if (connection?.saveData) return;
   const run = () => void prefetchPages(routes);
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 3000 });
-  else setTimeout(run, 200);
+  if (now) return run();
+  // the page's setup has run by the first idle moment: read its hold then
+  if (afterFirstScreen)
+    return whenIdle(() => {
+      if (!firstScreen) return run();
+      void firstScreen.then(() => whenIdle(run, 300));
+    }, 3000);
+  whenIdle(run, 3000);
 }
 
 /** Tests give their own pages. */
@@ -110,4 +147,5 @@ export function _setPageLoaders(byRoute: Record<string, Loader> | null): void {
     : null;
   tabFrameFetched = false;
   tableWarmed = false;
+  firstScreen = null;
 }

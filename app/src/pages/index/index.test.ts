@@ -13,6 +13,11 @@ import { dayStrip } from '@/util/date';
 import { getCurrentDate, headerForm } from './index';
 import Page from './index.vue';
 
+const holds = vi.hoisted(() => [] as Promise<unknown>[]);
+vi.mock('@/platform/registry', async (importOriginal) => ({
+  ...(await importOriginal<object>()),
+  holdFetchAhead: (done: Promise<unknown>) => void holds.push(done),
+}));
 vi.mock('@/components/mapTrajectory/mapService', async (importOriginal) => ({
   ...(await importOriginal<object>()),
   loadLeafletService: async () => fakeMapService(),
@@ -100,6 +105,27 @@ describe('the home tab', () => {
       '育儿资讯',
       '查看成绩',
     ]);
+  });
+
+  it("holds other pages' code until its first screen's requests are answered and the map is in", async () => {
+    signedIn();
+    let answerPositions!: () => void;
+    const positions = new Promise<void>((r) => (answerPositions = r));
+    answerWith(async (r) => {
+      if (r.url.includes('getTrajectoryInfo')) await positions;
+      return r.url.includes('Weather') ? ok(WEATHER) : ok(r.url.endsWith('queryMapInfo') ? {} : []);
+    });
+    holds.length = 0;
+    await mountPage(Page);
+    expect(holds).toHaveLength(1);
+    let complete = false;
+    void holds[0].then(() => (complete = true));
+    await flushPromises();
+    expect(sent('getSchoolCityWeather')).toHaveLength(1);
+    expect(complete).toBe(false);
+    answerPositions();
+    await flushPromises();
+    expect(complete).toBe(true);
   });
 
   it('not signed in: the sign-in form, menu and map still there, no weather or internship request', async () => {

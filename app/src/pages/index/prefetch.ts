@@ -1,9 +1,15 @@
-// Home's code and the map's, fetched while the sign-in's own requests are on their way: the parent
-// lands on home with nothing left to fetch but its data.
+// Home's code, the map's and the kept campus picture, fetched while the sign-in's own requests are on
+// their way: the parent lands on home with nothing left to fetch but its data.
 import { fetchAhead } from '@/platform/registry';
+import { useStore } from '@/store';
 import { loadLeafletService } from '@/components/mapTrajectory/mapService';
+import { preloadPicture } from '@/components/mapTrajectory/picture';
+import { cachedSchoolMap, schoolKey } from '@/components/mapTrajectory/schoolMapCache';
 
 export function prefetchHome(): void {
-  fetchAhead(['pages/index/index']);
+  // at once, not on idle, and first: the page table, then home's code, is the longest way here
+  fetchAhead(['pages/index/index'], { now: true });
   void loadLeafletService().catch(() => undefined);
+  // the largest thing on home's first screen; its address is known when this phone showed it before
+  void preloadPicture(cachedSchoolMap(schoolKey(useStore().schoolInfo))?.bgImage);
 }

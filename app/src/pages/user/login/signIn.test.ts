@@ -10,7 +10,14 @@ import { setupRequest } from '@/util/request';
 import { websocetObj } from '@/util/websocet';
 import { useStore } from '@/store';
 import { useWsStore } from '@/store/modules/ws';
+import { prefetchHome } from '@/pages/index/prefetch';
 import { hubAddress, phoneError, signIn, useDevSwitch } from './signIn';
+
+// what was sent when home's code was asked for
+const sentAtPrefetch = vi.hoisted(() => [] as string[][]);
+vi.mock('@/pages/index/prefetch', () => ({
+  prefetchHome: vi.fn(() => sentAtPrefetch.push(httpRequest.mock.calls.map(([r]) => r.url))),
+}));
 
 const WS = JSON.stringify({ url: 'ws://hub.test/hub' });
 const model = { phone: '13800000001', password: 'lx123456' };
@@ -88,6 +95,13 @@ describe('sign-in step order', () => {
     expect(useWsStore().chatRecordUsers[0].count).toBe(0);
     expect(ui.showLoading).toHaveBeenCalledWith('登录中');
     expect(nav.switchTab).toHaveBeenCalledWith('/pages/index/index');
+  });
+
+  it("sends the sign-in request before home's code is fetched, so nothing is queued ahead of it", async () => {
+    sentAtPrefetch.length = 0;
+    await signIn(request);
+    expect(prefetchHome).toHaveBeenCalledTimes(1);
+    expect(sentAtPrefetch).toEqual([['/api/login']]);
   });
 
   it('starts the three calls without waiting for each other', async () => {

@@ -95,13 +95,15 @@ export async function signIn({ model, agreed, remember }: SignInRequest): Promis
     return 'invalid';
   }
   const { phone, password } = model;
+  showLoading('登录中');
+  // the request goes out first: the code fetched meanwhile queues behind it, not before it
+  const answering = login({ phone, password });
   // the hub's code comes while the request is out; without it the next foreground duty connects
   const hubLoading = loadHub().catch(() => null);
-  showLoading('登录中');
   prefetchHome();
   let answer: { token?: string; ws_config?: unknown } | undefined;
   try {
-    answer = await login({ phone, password });
+    answer = await answering;
   } catch {
     hideLoading();
     toast('网络异常，请检查网络后重试');
