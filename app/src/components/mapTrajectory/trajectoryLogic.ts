@@ -1,6 +1,5 @@
 // The logic side of the trajectory map: the school map record and the positions turned into `amapInfo`,
 // the one record the drawing side receives.
-import { dayRange } from '@/util/date';
 import type { LngLat } from './mapService';
 
 /** answer of `queryMapInfo`: numbers or numeric texts, degrees */
@@ -89,11 +88,6 @@ export function cornersOf(o: AmapInfo['imageLayerArr']): { southWest: LngLat; no
   const sw: LngLat = [o.southwest_longitude, o.southwest_latitude];
   const ne: LngLat = [o.northeast_longitude, o.northeast_latitude];
   return isPair(...sw) && isPair(...ne) ? { southWest: sw, northEast: ne } : null;
-}
-
-/** the body of `getTrajectoryInfo` for one day */
-export function dayBody(day: string) {
-  return { ...dayRange(day, day), studentId: 0 };
 }
 
 /** `info` on the ground of a school map answer; nothing: no ground */
