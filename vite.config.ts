@@ -1,4 +1,5 @@
 import { fileURLToPath, URL } from 'node:url';
+import { createHash } from 'node:crypto';
 import { cpSync, existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, extname, join, relative, resolve, sep } from 'node:path';
 import { build, defineConfig, type Plugin } from 'vite';
@@ -80,6 +81,44 @@ function precompress(): Plugin {
   };
 }
 
+// `import 'vant/es/x/style'` is a module of CSS imports and no code. Shared by several pages it became a
+// chunk of its own: an empty script fetched before each of them draws. Each importer gets its own copy, so
+// the import lands in the importer's chunk and only the stylesheets stay shared.
+const VANT_STYLE = /^vant\/es\/[\w-]+\/style(\/index(\.mjs)?)?$/;
+const PER_USER = '?lx-user=';
+function vantStylePerUser(): Plugin {
+  return {
+    name: 'lx-vant-style-per-user',
+    apply: 'build',
+    enforce: 'pre',
+    async resolveId(source, importer, options) {
+      if (!importer || !VANT_STYLE.test(source)) return null;
+      const found = await this.resolve(source, importer, { ...options, skipSelf: true });
+      if (!found || found.external) return null;
+      const user = createHash('sha1').update(importer).digest('hex').slice(0, 10);
+      return { ...found, id: found.id + PER_USER + user };
+    },
+    load(id) {
+      const at = id.indexOf(PER_USER);
+      return at < 0 ? null : readFileSync(id.slice(0, at), 'utf8');
+    },
+  };
+}
+
+// The tab icon is re-requested on every change of address (each page opened) while its response may not
+// be cached: it travels inside the page instead.
+function inlineTabIcon(): Plugin {
+  return {
+    name: 'lx-inline-tab-icon',
+    apply: 'build',
+    transformIndexHtml(html) {
+      const svg = readFileSync(join(staticDir, 'logo.svg'), 'utf8').trim();
+      const uri = 'data:image/svg+xml,' + encodeURIComponent(svg).replace(/'/g, '%27');
+      return html.replace('href="/static/logo.svg"', `href="${uri}"`);
+    },
+  };
+}
+
 const alias = { '@': fileURLToPath(new URL('./app/src', import.meta.url)) };
 
 // The school console (app/console) is built as a bundle of its own into dist/app/console, after the
@@ -110,7 +149,15 @@ function consoleBuild(): Plugin {
 export default defineConfig({
   root: 'app',
   base: '/',
-  plugins: [vue(), vantIconFontFile(), staticFolder(), precompress(), consoleBuild()],
+  plugins: [
+    vue(),
+    vantIconFontFile(),
+    vantStylePerUser(),
+    inlineTabIcon(),
+    staticFolder(),
+    precompress(),
+    consoleBuild(),
+  ],
   resolve: { alias },
   build: {
     outDir: '../dist/app',
