@@ -119,6 +119,32 @@ function inlineTabIcon(): Plugin {
   };
 }
 
+// What a signed-in parent's reopen fetches before home is drawn, besides home's own page and the map
+// library, in two files instead of two dozen: over HTTP/1.1 a phone opens six connections to the server
+// and each small file costs a round trip, so they queued the sign-in's own requests. The hub link comes
+// first and alone (the sign-in opens the channel before it asks for the parent); then the list
+// components every page table load brings, the page table and home's shared helpers. Only these
+// modules: what they import stays where it is (the entry, Vue, Leaflet).
+const HUB_MODULES = [
+  /[\\/]app[\\/]src[\\/]platform[\\/](socket|media|upload)\.ts$/,
+  /[\\/]app[\\/]src[\\/]util[\\/](receiveMsg|retry|websocet|vexa)\.ts$/,
+  /[\\/]app[\\/]src[\\/]store[\\/]modules[\\/]ws\.ts$/,
+  /[\\/]app[\\/]src[\\/]api[\\/](contract[\\/])?chat\.ts$/,
+];
+const STARTUP_MODULES = [
+  /[\\/]app[\\/]src[\\/]platform[\\/](pageFiles|nextPages)\.ts$/,
+  /[\\/]app[\\/]src[\\/]util[\\/](appUpdate|avatars|date)\.ts$/,
+  /[\\/]app[\\/]src[\\/]api[\\/](contract[\\/])?trajectory\.ts$/,
+  /[\\/]app[\\/]src[\\/]composables[\\/]\w+\.ts$/,
+  /[\\/]app[\\/]src[\\/]components[\\/](listComponents\.ts|scrollList[\\/]|loadmore[\\/])/,
+  /[\\/]app[\\/]src[\\/]components[\\/]mapTrajectory[\\/](mapDrawer\.ts|mapView\.vue|dayBody\.ts)/,
+  /[\\/]node_modules[\\/]vant[\\/]es[\\/]((divider|empty)[\\/]|loading[\\/]style)/,
+  /[\\/]node_modules[\\/]vant[\\/]es[\\/]composables[\\/]use-id\.mjs$/,
+  /[\\/]node_modules[\\/]dayjs[\\/]/,
+  /@oxc-project\+runtime@[^\\/]+[\\/]helpers[\\/]esm[\\/](typeof|toPrimitive|toPropertyKey|defineProperty)\.js$/,
+];
+const matches = (patterns: RegExp[]) => (id: string) => patterns.some((re) => re.test(id));
+
 const alias = { '@': fileURLToPath(new URL('./app/src', import.meta.url)) };
 
 // The school console (app/console) is built as a bundle of its own into dist/app/console, after the
@@ -166,6 +192,17 @@ export default defineConfig({
     rolldownOptions: {
       // the catalogue and its contract only define operations: what a route does not call stays out of it
       treeshake: { moduleSideEffects: (id: string) => !/[\\/]app[\\/]src[\\/]api[\\/]/.test(id) },
+      output: {
+        codeSplitting: {
+          groups: [
+            // the entry's own modules stay in the one entry file: without this group the others would
+            // split what they share with it (Vue, Vant's core) into files of their own
+            { name: 'index', tags: ['$initial'], priority: 2 },
+            { name: 'hub', test: matches(HUB_MODULES), includeDependenciesRecursively: false, priority: 1 },
+            { name: 'startup', test: matches(STARTUP_MODULES), includeDependenciesRecursively: false },
+          ],
+        },
+      },
     },
   },
   server: {

@@ -43,6 +43,8 @@ async function printTrace(page: Page, priorities: Map<string, string>): Promise<
     })),
   }));
   console.log(`  home created at ${Math.round(homeAt)} ms`);
+  const candidates = await page.evaluate(() => (window as unknown as { __lcpAll: string[] }).__lcpAll);
+  console.log(`  LCP candidates: ${candidates.join(' · ')}`);
   for (const r of rows.sort((a, b) => a.start - b.start))
     console.log(
       `  ${String(r.start).padStart(6)} → ${String(r.end).padStart(6)}  ${r.type.padEnd(6)} ` +

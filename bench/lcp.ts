@@ -35,10 +35,12 @@ export interface Paint {
 /** Records the largest contentful paint of the page's next navigations. */
 export async function observeLcp(page: Page): Promise<void> {
   await page.addInitScript(() => {
-    const w = window as unknown as { __lcp: { t: number; el: string } };
+    const w = window as unknown as { __lcp: { t: number; el: string }; __lcpAll: string[] };
     w.__lcp = { t: 0, el: '' };
+    w.__lcpAll = [];
     new PerformanceObserver((list) => {
-      for (const e of list.getEntries() as (PerformanceEntry & { element?: Element })[]) {
+      for (const e of list.getEntries() as (PerformanceEntry & { element?: Element; size?: number })[]) {
+        w.__lcpAll.push(`${Math.round(e.startTime)} ms ${e.element?.className ?? ''} ${e.size ?? ''}`);
         w.__lcp = {
           t: e.startTime,
           el: e.element

@@ -14,6 +14,8 @@ export interface DrawSettings {
   tileUrl: string;
   pointIcon: string;
   moverIcon: string;
+  /** a build has drawn the day's path (none too, for a day without positions) */
+  onPath?: () => void;
 }
 
 export class MapDrawer {
@@ -155,6 +157,7 @@ export class MapDrawer {
   private drawPath(map: TrajectoryMap): void {
     const { lineArr } = this.info;
     for (const at of lineArr) map.addMarker(at, { icon: this.settings.pointIcon, offset: [-13, -30] });
+    this.settings.onPath?.();
     if (lineArr.length === 0) return;
     const mover = map.addMover(lineArr[0], { icon: this.settings.moverIcon, autoRotation: true, angle: -90 });
     this.mover = mover;

@@ -14,6 +14,8 @@ import { getCurrentDate, headerForm } from './index';
 import Page from './index.vue';
 
 const holds = vi.hoisted(() => [] as Promise<unknown>[]);
+import { BUILD_DELAY } from '@/components/mapTrajectory/mapDrawer';
+
 vi.mock('@/platform/registry', async (importOriginal) => ({
   ...(await importOriginal<object>()),
   holdFetchAhead: (done: Promise<unknown>) => void holds.push(done),
@@ -107,7 +109,7 @@ describe('the home tab', () => {
     ]);
   });
 
-  it("holds other pages' code until its first screen's requests are answered and the map is in", async () => {
+  it("holds other pages' code until its first screen's requests are answered and the day's path is drawn", async () => {
     signedIn();
     let answerPositions!: () => void;
     const positions = new Promise<void>((r) => (answerPositions = r));
@@ -124,6 +126,10 @@ describe('the home tab', () => {
     expect(sent('getSchoolCityWeather')).toHaveLength(1);
     expect(complete).toBe(false);
     answerPositions();
+    await flushPromises();
+    // the path joins the map at the coalesced build
+    expect(complete).toBe(false);
+    await vi.advanceTimersByTimeAsync(BUILD_DELAY);
     await flushPromises();
     expect(complete).toBe(true);
   });

@@ -5,6 +5,7 @@ import { useStore } from '@/store';
 import { loadLeafletService } from '@/components/mapTrajectory/mapService';
 import { preloadPicture } from '@/components/mapTrajectory/picture';
 import { cachedSchoolMap, schoolKey } from '@/components/mapTrajectory/schoolMapCache';
+import { config } from '@/config';
 
 export function prefetchHome(): void {
   // at once, not on idle, and first: the page table, then home's code, is the longest way here
@@ -12,4 +13,8 @@ export function prefetchHome(): void {
   void loadLeafletService().catch(() => undefined);
   // the largest thing on home's first screen; its address is known when this phone showed it before
   void preloadPicture(cachedSchoolMap(schoolKey(useStore().schoolInfo))?.bgImage);
+  // the day's points are drawn with these: asked for only when the points arrive, they queued behind
+  // the next pages' code
+  void preloadPicture(config.mapPointIcon);
+  void preloadPicture(config.mapMoverIcon);
 }
