@@ -4,12 +4,12 @@
 // that reference + one API round trip + 150 ms, held on the first tap of the session (the one that may
 // have to fetch code); the later, warm rounds are shown beside it. The rows are taken in turn.
 // Runnable alone: npx tsx bench/pages.ts
-import { existsSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { routes, tabIndexOf } from '../app/src/manifest';
 import { PREFETCH_ROUTES } from '../app/src/platform/prefetchRoutes';
-import { chromiumPath, launchBrowser, phoneContext, ROOT, startServer } from '../e2e/harness';
+import { APP_DIR, chromiumPath, launchBrowser, phoneContext, ROOT, startServer } from '../e2e/harness';
 import { throttle } from './lcp';
 import { report, type Check } from './report';
 
@@ -185,6 +185,19 @@ function quietNetwork(page: Page, quietMs = 1000, timeoutMs = 60_000): Promise<v
   });
 }
 
+/**
+ * Home's map is drawn at its coalesced build, a second after the day's answer: about when the network has
+ * been quiet for a second. A tap timed then would time that build too, so it waits for home to be drawn.
+ */
+async function homeSettled(page: Page): Promise<void> {
+  const cover = 'section.lx-page[data-route="pages/index/index"] .map-view__cover';
+  await page
+    .waitForFunction((sel) => !document.querySelector(sel), cover, { timeout: 15_000 })
+    .catch(() => {});
+  await page.waitForTimeout(500);
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+}
+
 // Runs in the page, as text: the bench runner's compiler would wrap named functions in a helper the
 // page does not have.
 const OPEN_AND_WAIT = `(via, url, route, content) => new Promise((resolve, reject) => {
@@ -301,9 +314,16 @@ export async function measurePages(): Promise<Check[]> {
 
     const context = await phoneContext(browser, server.url);
     if (reference && !unbuilt) {
-      await context.route('**/assets/pageFiles-*.js', async (route) => {
+      // the page table's file: whichever built script holds the glob's entry for the reference
+      const key = `"../${reference}.vue":`;
+      const assets = join(APP_DIR, 'assets');
+      const tableFile = readdirSync(assets).find(
+        (f) => f.endsWith('.js') && readFileSync(join(assets, f), 'utf8').includes(key),
+      );
+      if (!tableFile) throw new Error(`no built script names ${reference}`);
+      await context.route(`**/assets/${tableFile}`, async (route) => {
         const answer = await route.fetch();
-        const body = (await answer.text()).replace(`"../${reference}.vue":`, `"../${reference}.hidden.vue":`);
+        const body = (await answer.text()).replace(key, `"../${reference}.hidden.vue":`);
         await route.fulfill({ response: answer, body });
       });
     }
@@ -339,6 +359,7 @@ export async function measurePages(): Promise<Check[]> {
       if (reference) {
         await call(page, 'reLaunch', HOME);
         await quietNetwork(page);
+        await homeSettled(page);
         const r = await timeOpen(page, '/' + reference);
         add('reference', r.ms, []);
       }
@@ -352,6 +373,7 @@ export async function measurePages(): Promise<Check[]> {
         if (row.from)
           await call(page, tabIndexOf(routeOf(row.from)) >= 0 ? 'switchTab' : 'navigateTo', row.from);
         await quietNetwork(page);
+        await homeSettled(page);
         if (PROFILE) await profiler.start(page);
         const r = await timeOpen(page, row.url, row.content);
         if (PROFILE) console.log(`${row.url} main thread by 100 ms:\n${await profiler.stop()}`);
