@@ -52,15 +52,29 @@ async function printTrace(page: Page, priorities: Map<string, string>): Promise<
     );
 }
 
-async function homeOnce(page: Page): Promise<{ lcp: number; element: string; campus: number }> {
+interface HomeRun {
+  lcp: number;
+  element: string;
+  campus: number;
+  points: number;
+}
+
+async function homeOnce(page: Page): Promise<HomeRun> {
   await page.reload({ waitUntil: 'load', timeout: 60_000 });
   const home = page.locator('section.lx-page[data-route="pages/index/index"]');
   await home.locator('header').waitFor({ timeout: 60_000 });
   // the campus picture under the day's path: the last thing the parent waits for
   await home.locator('img.leaflet-image-layer').waitFor({ timeout: 60_000 });
   const campus = await page.evaluate(() => performance.now());
+  // the day's points join the map at its coalesced build, drawn last: read the paint after them (a day
+  // without points has none to wait for)
+  const points = await home
+    .locator('img.lx-points')
+    .waitFor({ state: 'attached', timeout: 10_000 })
+    .then(() => page.evaluate(() => performance.now()))
+    .catch(() => NaN);
   const paint = await settledLcp(page);
-  return { ...paint, campus };
+  return { ...paint, campus, points };
 }
 
 export async function measureHome(): Promise<Check[]> {
@@ -94,18 +108,20 @@ export async function measureHome(): Promise<Check[]> {
       await context.close();
       return [];
     }
-    const runs: { lcp: number; element: string; campus: number }[] = [];
+    const runs: HomeRun[] = [];
     for (let i = 0; i < RUNS; i++) runs.push(await homeOnce(page));
     await context.close();
     const lcp = median(runs.map((r) => Math.round(r.lcp)));
     const campus = median(runs.map((r) => Math.round(r.campus)));
+    const points = median(runs.map((r) => Math.round(r.points)));
     const ratio = lcp / signIn.median;
     const cache = KEEP_CACHE ? 'HTTP cache kept' : 'cold HTTP cache';
     console.log(`\nHome after sign-in (throttled phone, ${cache}, median of ${RUNS})`);
     console.log(
       `  home LCP:     ${lcp} ms  runs ${runs.map((r) => Math.round(r.lcp)).join(' ')}  element ${runs.at(-1)!.element}`,
     );
-    console.log(`  campus map shown after ${campus} ms`);
+    console.log(`  campus map shown after ${campus} ms, the day's points picture after ${points} ms`);
+    console.log(`  paint elements: ${runs.map((r) => r.element).join(' ')}`);
     console.log(
       `  sign-in LCP:  ${signIn.median} ms  runs ${signIn.runs.join(' ')}  element ${signIn.element}`,
     );

@@ -162,7 +162,7 @@ describe.skipIf(skip !== null)('the home tab and the trajectory in the browser',
     await expect.poll(() => pointMarkers().count(), WAIT).toBe(await pointsOf(kids[0], schoolDay()));
   });
 
-  it("a reopened app: the kept campus picture is asked for during the sign-in, other pages' code only after home's first screen", async () => {
+  it("a reopened app: the kept campus picture is asked for during the sign-in, other pages' code only after home's first screen and its path", async () => {
     const sent = new Map<string, number>();
     const done = new Map<string, number>();
     const key = (url: string) => {
@@ -179,6 +179,15 @@ describe.skipIf(skip !== null)('the home tab and the trajectory in the browser',
     // a slow answer for the day's points: the phone is idle meanwhile, yet the map is not complete
     const slow = '**/trajectory/getTrajectoryInfo';
     await page.route(slow, (route) => new Promise((r) => setTimeout(r, 1500)).then(() => route.continue()));
+    // when the day's points are first drawn, by the same clock
+    await page.addInitScript(() => {
+      const w = window as unknown as { __pointsShownAt?: number };
+      new MutationObserver((_, observer) => {
+        if (!document.querySelector('.lx-points')) return;
+        w.__pointsShownAt = Date.now();
+        observer.disconnect();
+      }).observe(document, { childList: true, subtree: true });
+    });
     try {
       // from the new document on: the old one's requests end with it
       await page.reload({ waitUntil: 'commit' });
@@ -201,6 +210,10 @@ describe.skipIf(skip !== null)('the home tab and the trajectory in the browser',
       '/api/school/getSchoolCityWeather',
     ])
       expect(sent.get('news page code')!).toBeGreaterThanOrEqual(done.get(first)!);
+    // and after the day's path is drawn
+    const pointsShownAt = await page.evaluate(() => (window as { __pointsShownAt?: number }).__pointsShownAt);
+    expect(pointsShownAt).toBeDefined();
+    expect(sent.get('news page code')!).toBeGreaterThanOrEqual(pointsShownAt!);
   });
 
   it('a tapped day reloads the map; "查看详情 >" opens that day, "播放" moves the marker, "详情" lists the day', async () => {
