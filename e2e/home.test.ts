@@ -179,11 +179,11 @@ describe.skipIf(skip !== null)('the home tab and the trajectory in the browser',
     // a slow answer for the day's points: the phone is idle meanwhile, yet the map is not complete
     const slow = '**/trajectory/getTrajectoryInfo';
     await page.route(slow, (route) => new Promise((r) => setTimeout(r, 1500)).then(() => route.continue()));
-    // when the day's points are first drawn, by the same clock
+    // when the day's points are first shown as their picture, by the same clock
     await page.addInitScript(() => {
       const w = window as unknown as { __pointsShownAt?: number };
       new MutationObserver((_, observer) => {
-        if (!document.querySelector('.lx-points')) return;
+        if (!document.querySelector('img.lx-points')) return;
         w.__pointsShownAt = Date.now();
         observer.disconnect();
       }).observe(document, { childList: true, subtree: true });

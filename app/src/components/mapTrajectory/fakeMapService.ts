@@ -20,7 +20,10 @@ export interface FakeMap {
   moving: { path: LngLat[]; speed: number; onMoving: (passed: LngLat[]) => void; isPaused: boolean } | null;
 }
 
-export function fakeMapService(): MapService & { maps: FakeMap[]; live(): FakeMap[] } {
+/** `drawn`: when a map's markers are on screen; without it the maps do not say */
+export function fakeMapService(
+  drawn?: () => Promise<void>,
+): MapService & { maps: FakeMap[]; live(): FakeMap[] } {
   const maps: FakeMap[] = [];
   return {
     maps,
@@ -53,6 +56,7 @@ export function fakeMapService(): MapService & { maps: FakeMap[]; live(): FakeMa
           return { setPath: (next) => (line.path = next) };
         },
         setFitView: () => void m.fits++,
+        ...(drawn ? { drawn } : {}),
         destroy: () => {
           m.isDestroyed = true;
           m.moving = null;

@@ -39,6 +39,8 @@ type LMap = L.Map & {
 /** Many markers with one picture, drawn on one canvas: a DOM element each would cost every frame of a replay. */
 export interface PointsLayer extends L.Layer {
   add(at: L.LatLng): void;
+  /** settles once the points added so far are shown as their picture (or can never be) */
+  settled(): Promise<void>;
 }
 
 interface PointsState {
@@ -51,11 +53,15 @@ interface PointsState {
   _drawn: number;
   _bounds: L.LatLngBounds | null;
   _frame: number;
+  /** the shown picture holds every point added */
+  _isSettled: boolean;
+  _waiters: (() => void)[];
   _map: LMap;
   _queue(): void;
   _redraw(): void;
   _show(el: HTMLElement): void;
   _settle(key: string): void;
+  _settleDone(): void;
   _animateZoom(e: L.ZoomAnimEvent): void;
 }
 
@@ -65,6 +71,8 @@ const PADDING = 0.1;
 interface Sprite {
   url: string;
   ready: Promise<void>;
+  /** loaded or failed */
+  done: boolean;
   bitmap: HTMLCanvasElement | null;
   width: number;
   height: number;
@@ -76,10 +84,11 @@ function spriteOf(url: string): Sprite {
   let sprite = sprites.get(url);
   if (sprite) return sprite;
   const img = new Image();
-  const s: Sprite = { url, bitmap: null, width: 0, height: 0, ready: Promise.resolve() };
+  const s: Sprite = { url, bitmap: null, width: 0, height: 0, done: false, ready: Promise.resolve() };
   s.ready = new Promise<void>((done) => {
     img.onload = img.onerror = () => done();
   }).then(() => {
+    s.done = true;
     if (!img.naturalWidth) return;
     const ratio = Math.min(2, window.devicePixelRatio || 1);
     const c = document.createElement('canvas');
@@ -129,11 +138,24 @@ const Points = (LayerClass as typeof L.Layer).extend({
     this._offset = offset;
     this._bounds = null;
     this._frame = 0;
+    this._isSettled = false;
+    this._waiters = [];
     this._sprite = spriteOf(url);
+  },
+
+  settled(this: PointsState) {
+    if (this._isSettled && !this._frame) return Promise.resolve();
+    return new Promise<void>((resolve) => this._waiters.push(resolve));
+  },
+
+  _settleDone(this: PointsState) {
+    this._isSettled = true;
+    for (const resolve of this._waiters.splice(0)) resolve();
   },
 
   add(this: PointsState, at: L.LatLng) {
     this._points.push(at);
+    this._isSettled = false;
     this._canvas.dataset.points = this._img.dataset.points = String(this._points.length);
     this._queue();
   },
@@ -157,6 +179,8 @@ const Points = (LayerClass as typeof L.Layer).extend({
     cancelAnimationFrame(this._frame);
     this._frame = 0;
     this._drawn++;
+    // a removed layer shows nothing more: nobody waits for it
+    this._settleDone();
     (remove as (el: HTMLElement) => void)(this._shown);
   },
 
@@ -178,13 +202,19 @@ const Points = (LayerClass as typeof L.Layer).extend({
         if (drawn !== this._drawn) return;
         img.style.cssText = this._canvas.style.cssText;
         this._show(img);
+        this._settleDone();
+      };
+      // the canvas stays shown: the points are drawn all the same
+      img.onerror = () => {
+        if (drawn === this._drawn) this._settleDone();
       };
       img.src = url;
     };
     const kept = pictures.get(key);
     if (kept) return show(kept);
     this._canvas.toBlob((blob) => {
-      if (!blob || drawn !== this._drawn || !this._map) return;
+      if (drawn !== this._drawn || !this._map) return;
+      if (!blob) return this._settleDone();
       show(keepPicture(key, URL.createObjectURL(blob)));
     });
   },
@@ -217,12 +247,14 @@ const Points = (LayerClass as typeof L.Layer).extend({
     this._bounds = latLngBounds(map.layerPointToLatLng(min), map.layerPointToLatLng(min.add(full)));
     const c = this._canvas;
     this._drawn++;
+    this._isSettled = false;
     const ratio = Math.min(2, window.devicePixelRatio || 1);
     c.style.width = `${full.x}px`;
     c.style.height = `${full.y}px`;
     (setPosition as (el: HTMLElement, p: L.Point) => void)(c, min);
     const { bitmap, width, height } = this._sprite;
-    if (!bitmap) return;
+    // a picture that failed to load draws no points, now or later
+    if (!bitmap) return void (this._sprite.done && this._settleDone());
     // a replay builds the same points into the same view: their picture is kept, not drawn again
     const key = pictureKey(this, map, min, full, ratio);
     if (pictures.has(key)) return this._settle(key);
@@ -230,7 +262,7 @@ const Points = (LayerClass as typeof L.Layer).extend({
     c.width = Math.round(full.x * ratio);
     c.height = Math.round(full.y * ratio);
     const ctx = c.getContext('2d');
-    if (!ctx) return;
+    if (!ctx) return this._settleDone();
     ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
     const [dx, dy] = this._offset;
     for (const at of this._points) {

@@ -219,6 +219,9 @@ function createMap(el: HTMLElement, opts: MapOptions): TrajectoryMap {
       if (!layer) points.set(key, (layer = pointsLayer(o.icon, o.offset).addTo(m) as PointsLayer));
       layer.add(where);
     },
+    drawn() {
+      return Promise.all([...points.values()].map((layer) => layer.settled())).then(() => {});
+    },
     addMover(at, o) {
       fit.extend(toLatLng(at));
       return mover(m, at, o, (stop) => stops.push(stop));

@@ -5,6 +5,8 @@ import type { LngLat, MapService, MapServiceLoader, TrajectoryMap } from './mapS
 import { cornersOf, type AmapInfo, emptyAmapInfo } from './trajectoryLogic';
 
 export const BUILD_DELAY = 1000;
+/** the longest the move along waits for the markers to be on screen */
+export const MOVE_WAIT = 1000;
 export const ZOOM = 16;
 export const SPEED = 500;
 export const LINE_COLOUR = '#28F';
@@ -14,7 +16,7 @@ export interface DrawSettings {
   tileUrl: string;
   pointIcon: string;
   moverIcon: string;
-  /** a build has drawn the day's path (none too, for a day without positions) */
+  /** a build's path and markers are on screen (a day without positions too) */
   onPath?: () => void;
 }
 
@@ -157,7 +159,9 @@ export class MapDrawer {
   private drawPath(map: TrajectoryMap): void {
     const { lineArr } = this.info;
     for (const at of lineArr) map.addMarker(at, { icon: this.settings.pointIcon, offset: [-13, -30] });
-    this.settings.onPath?.();
+    const drawn = map.drawn?.();
+    const onPath = this.settings.onPath;
+    if (onPath) void (drawn ?? Promise.resolve()).then(() => this.map === map && onPath());
     if (lineArr.length === 0) return;
     const mover = map.addMover(lineArr[0], { icon: this.settings.moverIcon, autoRotation: true, angle: -90 });
     this.mover = mover;
@@ -165,8 +169,15 @@ export class MapDrawer {
     map.addPolyline(lineArr, { ...style, color: LINE_COLOUR });
     const passed = map.addPolyline([], { ...style, color: PASSED_COLOUR });
     map.setFitView();
-    mover.moveAlong(lineArr, SPEED, (path) => passed.setPath(path));
-    if (this.isPaused) mover.pause();
+    const move = () => {
+      if (this.mover !== mover) return; // rebuilt or dropped meanwhile
+      mover.moveAlong(lineArr, SPEED, (path) => passed.setPath(path));
+      if (this.isPaused) mover.pause();
+    };
+    // the markers are made into one picture first: a move begun at once leaves the main thread no idle
+    // moment to make it in (seconds on a slow phone), and the replay's frames are cheap only after it
+    if (!drawn) return move();
+    void Promise.race([drawn, new Promise((r) => setTimeout(r, MOVE_WAIT))]).then(move);
   }
 }
 

@@ -62,6 +62,8 @@ export interface TrajectoryMap {
   addPolyline(path: LngLat[], opts: PolylineOptions): MapPolyline;
   /** fits the view to every marker and line */
   setFitView(): void;
+  /** settles once the markers added so far are on screen */
+  drawn?(): Promise<void>;
   /** drops the map with its layers, listeners and animation */
   destroy(): void;
 }

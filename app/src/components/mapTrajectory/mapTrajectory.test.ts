@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeMapService } from './fakeMapService';
-import { BUILD_DELAY, MapDrawer } from './mapDrawer';
+import { BUILD_DELAY, MapDrawer, MOVE_WAIT } from './mapDrawer';
 import { centreOf, emptyAmapInfo, overlayOf, pathOf, type AmapInfo } from './trajectoryLogic';
 
 const school = {
@@ -67,9 +67,35 @@ describe('drawing side', () => {
   });
   afterEach(() => vi.useRealTimers());
 
-  const drawer = (service = fakeMapService()) => ({
+  const drawer = (service = fakeMapService(), onPath?: () => void) => ({
     service,
-    d: new MapDrawer(el, async () => service, { tileUrl: '', pointIcon: 'p.png', moverIcon: 'm.png' }),
+    d: new MapDrawer(el, async () => service, {
+      tileUrl: '',
+      pointIcon: 'p.png',
+      moverIcon: 'm.png',
+      onPath,
+    }),
+  });
+
+  it('moves along once the markers are on screen, or after MOVE_WAIT; says the path is drawn then', async () => {
+    for (const markersShown of [true, false]) {
+      let show!: () => void;
+      const onScreen = new Promise<void>((r) => (show = r));
+      const onPath = vi.fn();
+      const { service, d } = drawer(
+        fakeMapService(() => onScreen),
+        onPath,
+      );
+      d.receive(info(P));
+      await vi.advanceTimersByTimeAsync(BUILD_DELAY);
+      const m = service.live()[0];
+      expect([m.markers.length, m.moving, onPath.mock.calls.length]).toEqual([3, null, 0]);
+      if (markersShown) show();
+      await vi.advanceTimersByTimeAsync(markersShown ? 0 : MOVE_WAIT);
+      expect(m.moving?.path).toEqual(P);
+      expect(onPath).toHaveBeenCalledTimes(markersShown ? 1 : 0);
+      d.destroy();
+    }
   });
 
   it('coalesces changes less than a second apart into one build with the last values', async () => {
