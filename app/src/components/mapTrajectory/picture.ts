@@ -1,5 +1,6 @@
-// The campus picture, fetched at high priority as soon as its address is known (from the kept school map
-// at sign-in, or from the fresh answer): the map's image layer then draws it from the browser's memory.
+// The campus picture (and the markers' pictures), fetched at high priority as soon as the address is known
+// (from the kept school map at sign-in, or from the fresh answer): the map then draws it from the
+// browser's memory.
 const pictures = new Map<string, Promise<void>>();
 // held so the decoded picture is not dropped before the map asks for it
 const held: HTMLImageElement[] = [];
