@@ -12,29 +12,18 @@ const RATIO_BUDGET = 1.6;
 // a phone that kept its HTTP cache since the last visit (the default is a cold cache on every reopen)
 const KEEP_CACHE = process.env.HOME_KEEP_CACHE === '1';
 
-// HOME_TRACE=1: one reload's requests and home's creation on a time line, to see where the wait goes
+// HOME_TRACE=1: one reload's requests and paint candidates on a time line, to see where the wait goes
 const TRACE = process.env.HOME_TRACE === '1';
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
-/** Notes when home's frame first appears, then prints every request of the load by start time. */
-async function watchHomeCreation(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const w = window as unknown as { __homeAt: number };
-    w.__homeAt = 0;
-    performance.setResourceTimingBufferSize(2000);
-    const look = () => {
-      if (document.querySelector('section.lx-page[data-route="pages/index/index"]'))
-        w.__homeAt = performance.now();
-      else requestAnimationFrame(look);
-    };
-    requestAnimationFrame(look);
-  });
+/** Prints every request of the load by start time, and the paint candidates. */
+async function keepResourceTimings(page: Page): Promise<void> {
+  await page.addInitScript(() => performance.setResourceTimingBufferSize(2000));
 }
 
 async function printTrace(page: Page, priorities: Map<string, string>): Promise<void> {
-  const { rows, homeAt } = await page.evaluate(() => ({
-    homeAt: (window as unknown as { __homeAt: number }).__homeAt,
+  const { rows } = await page.evaluate(() => ({
     rows: (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((e) => ({
       name: e.name.replace(location.origin, ''),
       start: Math.round(e.startTime),
@@ -42,7 +31,6 @@ async function printTrace(page: Page, priorities: Map<string, string>): Promise<
       type: e.initiatorType,
     })),
   }));
-  console.log(`  home created at ${Math.round(homeAt)} ms`);
   const candidates = await page.evaluate(() => (window as unknown as { __lcpAll: string[] }).__lcpAll);
   console.log(`  LCP candidates: ${candidates.join(' · ')}`);
   for (const r of rows.sort((a, b) => a.start - b.start))
@@ -90,7 +78,7 @@ export async function measureHome(): Promise<Check[]> {
     const page = await context.newPage();
     await signInAs(page, PARENT_ONE);
     await observeLcp(page);
-    if (TRACE) await watchHomeCreation(page);
+    if (TRACE) await keepResourceTimings(page);
     await throttle(context, page, KEEP_CACHE);
     await homeOnce(page); // warms the server
     if (TRACE) {
