@@ -4,8 +4,10 @@
 // that reference + one API round trip + 150 ms, held on the first tap of the session (the one that may
 // have to fetch code); the later, warm rounds are shown beside it. The rows are taken in turn.
 // Runnable alone: npx tsx bench/pages.ts
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 import type { BrowserContext, Page } from 'playwright-core';
 import { routes, tabIndexOf } from '../app/src/manifest';
 import { PREFETCH_ROUTES } from '../app/src/platform/prefetchRoutes';
@@ -226,7 +228,7 @@ const OPEN_AND_WAIT = `(via, url, route, content) => new Promise((resolve, rejec
         const fetched = performance
           .getEntriesByType('resource')
           .filter((e) => e.startTime >= start)
-          .map((e) => Math.round(e.startTime - start) + '-' + Math.round(e.responseEnd - start) + ' ' + e.name.replace(location.origin, ''));
+          .map((e) => Math.round(e.startTime - start) + '-' + Math.round(e.responseEnd - start) + ' (queued ' + Math.round(e.requestStart - e.startTime) + ', first byte ' + Math.round(e.responseStart - e.startTime) + ', ' + e.transferSize + ' B) ' + e.name.replace(location.origin, ''));
         frames.push(...loaf.takeRecords());
         loaf.disconnect();
         // the long frames of the main thread, each with its longest scripts
@@ -286,6 +288,26 @@ async function apiRoundTrip(page: Page, token: string): Promise<number> {
   }, token);
 }
 
+/** A copy of the built app whose page table lists `route` under another name, so it shows the placeholder. */
+function hideFromTable(route: string): string {
+  const key = `"../${route}.vue":`;
+  const dir = mkdtempSync(join(tmpdir(), 'lx-pages-'));
+  cpSync(APP_DIR, dir, { recursive: true });
+  const assets = join(dir, 'assets');
+  // whichever built script holds the glob's entry for the route
+  const table = readdirSync(assets).find(
+    (f) => f.endsWith('.js') && readFileSync(join(assets, f), 'utf8').includes(key),
+  );
+  if (!table) throw new Error(`no built script names ${route}`);
+  const file = join(assets, table);
+  const text = readFileSync(file, 'utf8').replace(key, `"../${route}.hidden.vue":`);
+  writeFileSync(file, text);
+  // the server prefers the build's compressed copies
+  if (existsSync(`${file}.br`)) writeFileSync(`${file}.br`, brotliCompressSync(text));
+  if (existsSync(`${file}.gz`)) writeFileSync(`${file}.gz`, gzipSync(text));
+  return dir;
+}
+
 export async function measurePages(): Promise<Check[]> {
   if (!chromiumPath) {
     console.log('\nPages: Chromium not found (PATH or CHROMIUM_PATH), skipped');
@@ -303,7 +325,11 @@ export async function measurePages(): Promise<Check[]> {
       (r) => tabIndexOf(r.path) < 0 && r.path !== ENTRY_PAGE && !PAGES.some((p) => routeOf(p.url) === r.path),
     )?.path;
 
-  const [server, browser] = await Promise.all([startServer(), launchBrowser()]);
+  // a copy of the build whose page table does not know the reference's file. Rewriting the table on its
+  // way instead (a browser route) would hold every request of the timed pages until the main thread is
+  // idle: about 100 ms per tap that a phone does not pay
+  const appDir = reference && !unbuilt ? hideFromTable(reference) : undefined;
+  const [server, browser] = await Promise.all([startServer({ appDir }), launchBrowser()]);
   try {
     const login = await fetch(`${server.url}/api/login`, {
       method: 'POST',
@@ -313,20 +339,6 @@ export async function measurePages(): Promise<Check[]> {
     if (login.code !== 20000) throw new Error(`demo sign-in refused: ${login.message}`);
 
     const context = await phoneContext(browser, server.url);
-    if (reference && !unbuilt) {
-      // the page table's file: whichever built script holds the glob's entry for the reference
-      const key = `"../${reference}.vue":`;
-      const assets = join(APP_DIR, 'assets');
-      const tableFile = readdirSync(assets).find(
-        (f) => f.endsWith('.js') && readFileSync(join(assets, f), 'utf8').includes(key),
-      );
-      if (!tableFile) throw new Error(`no built script names ${reference}`);
-      await context.route(`**/assets/${tableFile}`, async (route) => {
-        const answer = await route.fetch();
-        const body = (await answer.text()).replace(key, `"../${reference}.hidden.vue":`);
-        await route.fulfill({ response: answer, body });
-      });
-    }
     const page = await context.newPage();
     await throttle(context, page, true);
     await page.goto('/', { timeout: 60_000 });
@@ -433,6 +445,7 @@ export async function measurePages(): Promise<Check[]> {
   } finally {
     await browser.close();
     await server.close();
+    if (appDir) rmSync(appDir, { recursive: true, force: true });
   }
 }
 
