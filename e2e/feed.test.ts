@@ -91,9 +91,20 @@ describe.skipIf(skip !== null)('the class feed in the browser', () => {
     await feed.getByText('高一(1)班').waitFor();
     const video = feed.locator('video.post__video');
     expect(await video.count()).toBe(1);
-    expect(await video.evaluate((v: HTMLVideoElement) => v.muted && v.autoplay && v.playsInline)).toBe(true);
+    expect(await video.evaluate((v: HTMLVideoElement) => v.muted && v.playsInline)).toBe(true);
     await shot(page, 'feed');
     expect(await seriousViolations(page)).toEqual([]);
+  });
+
+  it('starts the video by itself once it is on screen, and stops it when scrolled away', async () => {
+    const feed = visiblePage(page);
+    const video = feed.locator('video.post__video');
+    // below the fold: not started, nothing of it fetched
+    expect(await video.evaluate((v: HTMLVideoElement) => [v.paused, v.preload])).toEqual([true, 'none']);
+    await video.scrollIntoViewIfNeeded();
+    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.paused)).toBe(false);
+    await feed.locator('article.post').first().scrollIntoViewIfNeeded();
+    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
   });
 
   it('likes a post once: the count rises by one, a second like is refused', async () => {
