@@ -203,6 +203,8 @@ describe.skipIf(skip !== null)('the home tab and the trajectory in the browser',
     }
     const campus = [...sent.keys()].find((k) => k.startsWith('/files/'))!;
     expect(campus).toBeDefined();
+    // the menu's icons come inside home's stylesheet: none takes a connection of its own
+    expect([...sent.keys()].filter((k) => /\/(bjq|zxbx|xskq|qjjl|kcb|yezx|ckcj|xdgj)[-.]/.test(k))).toEqual([]);
     expect(sent.get(campus)!).toBeLessThan(done.get('/api/school/getSchoolClassMessage')!);
     for (const first of [
       campus,

@@ -57,17 +57,6 @@ export interface MenuEntry {
   url: string;
 }
 
-// hashed files the browser keeps for good; inlined they would make the page's code too big to start quickly
-const ICONS = import.meta.glob<string>('../../static/images/index/*.png', {
-  eager: true,
-  import: 'default',
-  query: '?url&no-inline',
-});
-const iconOf = (name: string) => ICONS[`../../static/images/index/${name}.png`];
-
-export const menuIcon = (entry: MenuEntry) => iconOf(entry.icon);
-export const TRACK_ICON = iconOf('xdgj');
-
 export const MENU: MenuEntry[] = [
   { label: '班级圈', icon: 'bjq', url: 'pages/index/friendCircle/friendCircle' },
   {
