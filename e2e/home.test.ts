@@ -167,7 +167,8 @@ describe.skipIf(skip !== null)('the home tab and the trajectory in the browser',
     const done = new Map<string, number>();
     const key = (url: string) => {
       const path = new URL(url).pathname;
-      return /\/assets\/news-[^/]*\.js$/.test(path) ? 'news page code' : path;
+      if (/\/assets\/news-[^/]*\.js$/.test(path)) return 'news page code';
+      return /\/assets\/trajectory-[^/]*\.js$/.test(path) ? 'trajectory page code' : path;
     };
     const onRequest = (r: { url(): string }) =>
       void (sent.has(key(r.url())) || sent.set(key(r.url()), Date.now()));
@@ -193,7 +194,9 @@ describe.skipIf(skip !== null)('the home tab and the trajectory in the browser',
       await page.reload({ waitUntil: 'commit' });
       page.on('request', onRequest);
       page.on('requestfinished', onFinished);
-      await expect.poll(() => sent.has('news page code'), { timeout: 20_000 }).toBe(true);
+      await expect
+        .poll(() => sent.has('news page code') && sent.has('trajectory page code'), { timeout: 20_000 })
+        .toBe(true);
     } finally {
       page.off('request', onRequest);
       page.off('requestfinished', onFinished);
@@ -204,7 +207,9 @@ describe.skipIf(skip !== null)('the home tab and the trajectory in the browser',
     const campus = [...sent.keys()].find((k) => k.startsWith('/files/'))!;
     expect(campus).toBeDefined();
     // the menu's icons come inside home's stylesheet: none takes a connection of its own
-    expect([...sent.keys()].filter((k) => /\/(bjq|zxbx|xskq|qjjl|kcb|yezx|ckcj|xdgj)[-.]/.test(k))).toEqual([]);
+    expect([...sent.keys()].filter((k) => /\/(bjq|zxbx|xskq|qjjl|kcb|yezx|ckcj|xdgj)[-.]/.test(k))).toEqual(
+      [],
+    );
     expect(sent.get(campus)!).toBeLessThan(done.get('/api/school/getSchoolClassMessage')!);
     for (const first of [
       campus,
@@ -215,7 +220,9 @@ describe.skipIf(skip !== null)('the home tab and the trajectory in the browser',
     // and after the day's path is drawn
     const pointsShownAt = await page.evaluate(() => (window as { __pointsShownAt?: number }).__pointsShownAt);
     expect(pointsShownAt).toBeDefined();
-    expect(sent.get('news page code')!).toBeGreaterThanOrEqual(pointsShownAt!);
+    // home's own next page as well
+    for (const code of ['news page code', 'trajectory page code'])
+      expect(sent.get(code)!).toBeGreaterThanOrEqual(pointsShownAt!);
   });
 
   it('a tapped day reloads the map; "查看详情 >" opens that day, "播放" moves the marker, "详情" lists the day', async () => {

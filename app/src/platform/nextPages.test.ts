@@ -72,7 +72,7 @@ describe('fetching the next pages', () => {
 
     load.answer();
     await vi.advanceTimersByTimeAsync(100);
-    expect(fetchAhead).toHaveBeenCalledWith(routes);
+    expect(fetchAhead).toHaveBeenCalledWith(routes, { afterFirstScreen: true });
   });
 
   it('fetches anyway once the requests have been on their way for ten seconds', async () => {
@@ -81,7 +81,7 @@ describe('fetching the next pages', () => {
     await vi.advanceTimersByTimeAsync(9_000);
     expect(fetchAhead).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1_100);
-    expect(fetchAhead).toHaveBeenCalledWith(['pages/news/chat/chatGroup']);
+    expect(fetchAhead).toHaveBeenCalledWith(['pages/news/chat/chatGroup'], { afterFirstScreen: true });
     stuck.answer();
   });
 });

@@ -16,6 +16,7 @@ export function fetchNext(routes: readonly string[]): void {
     // the frame with the answers drawn, then the one after it
     await frame();
     await frame();
-    fetchAhead(routes);
+    // and not before home's held first screen: its map is drawn after its answers are in
+    fetchAhead(routes, { afterFirstScreen: true });
   }, 0);
 }
