@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { requestsQuiet, tracked } from './inflight';
 import { fetchNext } from './nextPages';
-import { fetchAhead } from './registry';
+import { fetchAhead, firstScreenDrawn } from './registry';
 
-vi.mock('./registry', () => ({ fetchAhead: vi.fn() }));
+vi.mock('./registry', () => ({ fetchAhead: vi.fn(), firstScreenDrawn: vi.fn(() => Promise.resolve()) }));
 
 /** a request the test answers by hand */
 function pending() {
@@ -72,7 +72,26 @@ describe('fetching the next pages', () => {
 
     load.answer();
     await vi.advanceTimersByTimeAsync(100);
-    expect(fetchAhead).toHaveBeenCalledWith(routes, { afterFirstScreen: true });
+    expect(fetchAhead).toHaveBeenCalledWith(routes);
+  });
+
+  it('waits for a held first screen as well when asked to', async () => {
+    let drawn!: () => void;
+    vi.mocked(firstScreenDrawn).mockReturnValueOnce(new Promise<void>((r) => (drawn = r)));
+    fetchNext(['pages/index/classCircle/trajectory/trajectory'], { afterFirstScreen: true });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(fetchAhead).not.toHaveBeenCalled();
+    drawn();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fetchAhead).toHaveBeenCalledWith(['pages/index/classCircle/trajectory/trajectory']);
+  });
+
+  it("does not wait for home's first screen otherwise: a page opened over an undrawn home fetches its next ones", async () => {
+    vi.mocked(firstScreenDrawn).mockReturnValue(new Promise<void>(() => {}));
+    fetchNext(['pages/news/noticeDetails/noticeDetails']);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(fetchAhead).toHaveBeenCalledWith(['pages/news/noticeDetails/noticeDetails']);
+    vi.mocked(firstScreenDrawn).mockImplementation(() => Promise.resolve());
   });
 
   it('fetches anyway once the requests have been on their way for ten seconds', async () => {
@@ -81,7 +100,7 @@ describe('fetching the next pages', () => {
     await vi.advanceTimersByTimeAsync(9_000);
     expect(fetchAhead).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1_100);
-    expect(fetchAhead).toHaveBeenCalledWith(['pages/news/chat/chatGroup'], { afterFirstScreen: true });
+    expect(fetchAhead).toHaveBeenCalledWith(['pages/news/chat/chatGroup']);
     stuck.answer();
   });
 });

@@ -94,6 +94,9 @@ export function holdFetchAhead(done: Promise<unknown>): void {
 
 const noop = () => {};
 
+/** Settles once a held first screen is complete, or at once when none is held. */
+export const firstScreenDrawn = (): Promise<void> => firstScreen ?? Promise.resolve();
+
 /** Fetches (and caches) the code of the routes that have a page; a failure is left to the real tap. */
 async function prefetchPages(routes: readonly string[]): Promise<void> {
   const loaders = await pageTable().catch(() => ({}) as Record<string, Loader>);
