@@ -52,7 +52,7 @@ export const weatherLine = (l: WeatherRecord) => `${l.city}:${l.temperature}°C/
 
 export interface MenuEntry {
   label: string;
-  /** picture of static/images/index/ */
+  /** picture of static/images/index/, drawn by its class in home's stylesheet */
   icon: string;
   url: string;
 }
