@@ -17,11 +17,12 @@ const TRACE = process.env.HOME_TRACE === '1';
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
-/** Prints every request of the load by start time, and the paint candidates. */
+/** Room for every request of a load in the timing buffer, for the trace. */
 async function keepResourceTimings(page: Page): Promise<void> {
   await page.addInitScript(() => performance.setResourceTimingBufferSize(2000));
 }
 
+/** Prints every request of the load by start time, and the paint candidates. */
 async function printTrace(page: Page, priorities: Map<string, string>): Promise<void> {
   const { rows } = await page.evaluate(() => ({
     rows: (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((e) => ({
@@ -51,7 +52,7 @@ async function homeOnce(page: Page): Promise<HomeRun> {
   await page.reload({ waitUntil: 'load', timeout: 60_000 });
   const home = page.locator('section.lx-page[data-route="pages/index/index"]');
   await home.locator('header').waitFor({ timeout: 60_000 });
-  // the campus picture under the day's path: the last thing the parent waits for
+  // the campus picture under the day's path
   await home.locator('img.leaflet-image-layer').waitFor({ timeout: 60_000 });
   const campus = await page.evaluate(() => performance.now());
   // the day's points join the map at its coalesced build, drawn last: read the paint after them (a day
