@@ -202,66 +202,96 @@ async function homeSettled(page: Page): Promise<void> {
 
 // Runs in the page, as text: the bench runner's compiler would wrap named functions in a helper the
 // page does not have.
+//
+// The end mark is when the content is painted, as the browser reports it through element timing (every
+// element added after the call is marked for it). The next frame after the content was put in place, the
+// mark taken before, also counts what the page runs after that paint (the rest of a long list, say), and
+// stays as the bound when no paint of the content is reported (a drawing with no text or picture).
 const OPEN_AND_WAIT = `(via, url, route, content) => new Promise((resolve, reject) => {
   const rt = globalThis.lxRuntime;
   performance.clearResourceTimings();
   const frames = [];
   const loaf = new PerformanceObserver((list) => frames.push(...list.getEntries()));
   try { loaf.observe({ type: 'long-animation-frame' }); } catch {}
+  const painted = [];
+  const paints = new PerformanceObserver((list) => painted.push(...list.getEntries()));
+  paints.observe({ type: 'element' });
+  const mark = (el) => el.setAttribute('elementtiming', 'lx');
+  const marker = new MutationObserver((records) => {
+    for (const r of records)
+      for (const n of r.addedNodes)
+        if (n.nodeType === 1) {
+          mark(n);
+          n.querySelectorAll('*').forEach(mark);
+        }
+  });
+  marker.observe(document.body, { childList: true, subtree: true });
   const start = performance.now();
   rt[via](url).catch(reject);
-  const drawn = () => {
+  const shownBody = () => {
     const shown = [...document.querySelectorAll('section.lx-page[data-route="' + route + '"]')]
       .reverse()
       .find((s) => s.style.display !== 'none');
-    const body = shown && shown.querySelector('.lx-page__body');
-    if (!body) return false;
-    if (content) return body.querySelector(content) !== null;
-    return body.innerText.trim() !== '' || body.querySelector('img, svg, canvas, video') !== null;
+    return shown && shown.querySelector('.lx-page__body');
+  };
+  // the elements that make the page's first content, or none yet
+  const contentOf = (body) => {
+    if (!body) return null;
+    if (content) {
+      const found = [...body.querySelectorAll(content)];
+      return found.length ? found : null;
+    }
+    return body.innerText.trim() !== '' || body.querySelector('img, svg, canvas, video') !== null ? [body] : null;
+  };
+  const finish = (nextFrame, shown) => {
+    marker.disconnect();
+    painted.push(...paints.takeRecords());
+    paints.disconnect();
+    const paintTimes = painted
+      .filter((e) => e.element && shown.some((el) => el.contains(e.element)))
+      .map((e) => (e.renderTime || e.loadTime) - start);
+    const ms = Math.min(nextFrame, ...paintTimes);
+    // what the tap waited for: every fetch that started after the call, in the page's clock
+    const fetched = performance
+      .getEntriesByType('resource')
+      .filter((e) => e.startTime >= start)
+      .map((e) => Math.round(e.startTime - start) + '-' + Math.round(e.responseEnd - start) + ' (queued ' + Math.round(e.requestStart - e.startTime) + ', first byte ' + Math.round(e.responseStart - e.startTime) + ', ' + e.transferSize + ' B) ' + e.name.replace(location.origin, ''));
+    frames.push(...loaf.takeRecords());
+    loaf.disconnect();
+    // the long frames of the main thread, each with its longest scripts
+    const busy = frames.map((f) => Math.round(f.startTime - start) + '+' + Math.round(f.duration) + ' frame (style+layout ' + (f.styleAndLayoutStart ? Math.round(f.startTime + f.duration - f.styleAndLayoutStart) : 0) + '): ' +
+      f.scripts.filter((x) => x.duration > 10).map((x) => Math.round(x.duration) + ' ' + x.invokerType + ' ' + x.invoker.slice(0, 40) + ' ' + x.sourceURL.split('/').pop()).join('; '));
+    const marks = 'painted at ' + Math.round(ms) + ', next frame at ' + Math.round(nextFrame);
+    // code the page waited for: asked for before its content was in place (what its own next pages
+    // fetch after it is drawn does not count)
+    const code = performance
+      .getEntriesByType('resource')
+      .filter((e) => e.startTime >= start && e.startTime - start < nextFrame && /\\/assets\\/.+\\.(js|css)$/.test(e.name))
+      .map((e) => e.name);
+    resolve({ ms, code, fetched: [marks, ...[...fetched, ...busy].sort((a, b) => parseInt(a) - parseInt(b))] });
   };
   const check = () => {
     if (performance.now() - start > 30000) return reject(new Error(route + ' drew nothing in 30 s'));
-    if (drawn())
-      requestAnimationFrame(() => {
-        const ms = performance.now() - start;
-        // what the tap waited for: every fetch that started after the call, in the page's clock
-        const fetched = performance
-          .getEntriesByType('resource')
-          .filter((e) => e.startTime >= start)
-          .map((e) => Math.round(e.startTime - start) + '-' + Math.round(e.responseEnd - start) + ' (queued ' + Math.round(e.requestStart - e.startTime) + ', first byte ' + Math.round(e.responseStart - e.startTime) + ', ' + e.transferSize + ' B) ' + e.name.replace(location.origin, ''));
-        frames.push(...loaf.takeRecords());
-        loaf.disconnect();
-        // the long frames of the main thread, each with its longest scripts
-        const busy = frames.map((f) => Math.round(f.startTime - start) + '+' + Math.round(f.duration) + ' frame (style+layout ' + (f.styleAndLayoutStart ? Math.round(f.startTime + f.duration - f.styleAndLayoutStart) : 0) + '): ' +
-          f.scripts.filter((x) => x.duration > 10).map((x) => Math.round(x.duration) + ' ' + x.invokerType + ' ' + x.invoker.slice(0, 40) + ' ' + x.sourceURL.split('/').pop()).join('; '));
-        resolve({ ms, fetched: [...fetched, ...busy].sort((a, b) => parseInt(a) - parseInt(b)) });
-      });
-    else requestAnimationFrame(check);
+    const shown = contentOf(shownBody());
+    if (!shown) return requestAnimationFrame(check);
+    // paint reports come after the frame is on screen: give them a moment
+    requestAnimationFrame(() => {
+      const nextFrame = performance.now() - start;
+      setTimeout(() => finish(nextFrame, shown), 300);
+    });
   };
   check();
 })`;
 
-/** One navigation call in the page, timed until the frame after the new page's content is in place. */
+/** One navigation call in the page, timed until the new page's content is painted. */
 async function timeOpen(
   page: Page,
   url: string,
   content = '',
 ): Promise<{ ms: number; code: string[]; fetched: string[] }> {
   const via = tabIndexOf(routeOf(url)) >= 0 ? 'switchTab' : 'navigateTo';
-  const code: string[] = [];
-  const onRequest = (r: { url(): string }) => {
-    if (/\/assets\/.+\.(js|css)$/.test(r.url())) code.push(r.url());
-  };
-  page.on('request', onRequest);
-  try {
-    const args = JSON.stringify([via, url, routeOf(url), content]);
-    const { ms, fetched } = await page.evaluate<{ ms: number; fetched: string[] }>(
-      `(${OPEN_AND_WAIT})(...${args})`,
-    );
-    return { ms, code, fetched };
-  } finally {
-    page.off('request', onRequest);
-  }
+  const args = JSON.stringify([via, url, routeOf(url), content]);
+  return page.evaluate<{ ms: number; code: string[]; fetched: string[] }>(`(${OPEN_AND_WAIT})(...${args})`);
 }
 
 async function call(page: Page, fn: 'reLaunch' | 'switchTab' | 'navigateTo', url: string): Promise<void> {

@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { effectScope, nextTick, ref } from 'vue';
+import { useFirstScreen } from './firstScreen';
 import { usePagedList } from './usePagedList';
 import { reloadPages, useReloadableList } from './reloadPages';
 import { useRequest } from './useRequest';
@@ -189,5 +191,37 @@ describe('submit guards', () => {
     void g.run(2, () => op('like 2'));
     expect(calls.map((c) => c.query)).toEqual(['like 1', 'like 2']);
     expect(g.isPending(1)).toBe(true);
+  });
+});
+
+describe('useFirstScreen', () => {
+  const frameAndTimer = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 5)));
+
+  it('draws the first rows of a fill from empty, the rest after a frame; later growth at once', async () => {
+    const list = ref<{ id: number }[]>([]);
+    const scope = effectScope();
+    const shown = scope.run(() => useFirstScreen(list, 3))!;
+    list.value = rows(1, 10);
+    expect(shown.value.map((r) => r.id)).toEqual([1, 2, 3]);
+    await frameAndTimer();
+    expect(shown.value).toHaveLength(10);
+    // the next page comes in whole
+    list.value = [...list.value, ...rows(11, 10)];
+    expect(shown.value).toHaveLength(20);
+    // emptied and filled again: staged again
+    list.value = [];
+    await nextTick();
+    list.value = rows(1, 5);
+    expect(shown.value).toHaveLength(3);
+    scope.stop();
+    // a stopped scope releases what it held: nothing stays hidden
+    expect(shown.value).toHaveLength(5);
+  });
+
+  it('a list no longer than the first screen is drawn whole', () => {
+    const list = ref<{ id: number }[]>([]);
+    const shown = effectScope().run(() => useFirstScreen(list, 3))!;
+    list.value = rows(1, 3);
+    expect(shown.value).toHaveLength(3);
   });
 });

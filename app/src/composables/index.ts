@@ -9,3 +9,4 @@ export {
   type ReloadableListOptions,
 } from './reloadPages';
 export { useSubmit, useKeyedSubmit, type SubmitGuard, type KeyedSubmitGuard } from './useSubmit';
+export { useFirstScreen } from './firstScreen';

@@ -5,6 +5,7 @@ import { findRoute, tabIndexOf } from '@/manifest';
 import type { PageLoader as Loader } from './pageFiles';
 import { PREFETCH_ROUTES } from './prefetchRoutes';
 import NotBuilt from './shell/NotBuilt.vue';
+import { loadPullRefresh } from './shell/pullRefreshFrame';
 
 const eager = import.meta.glob<{ default: Component }>('../pages/user/login/login.vue', { eager: true });
 
@@ -61,7 +62,11 @@ async function defaultResolve(route: string): Promise<Component> {
 }
 
 export function loadPage(route: string): Promise<Component> {
-  const loading = resolver(route);
+  // a page with pull-down refresh is drawn inside the runtime's lazy frame: both come before it is drawn
+  const page = resolver(route);
+  const loading = findRoute(route)?.style.enablePullDownRefresh
+    ? Promise.all([page, loadPullRefresh()]).then(([c]) => c)
+    : page;
   // the tab frame opens once signed in: fetch where the parent goes next, once the first tab's own
   // requests and pictures have had the network
   if (tabIndexOf(route) >= 0 && resolver === defaultResolve && !tabFrameFetched) {
@@ -103,7 +108,7 @@ async function prefetchPages(routes: readonly string[]): Promise<void> {
   const built = routes.filter((r) => loaders[fileOf(r)]);
   // a page with pull-down refresh is drawn inside the runtime's lazy pull-refresh frame: fetch it too
   const frame = built.some((r) => findRoute(r)?.style.enablePullDownRefresh)
-    ? import('./shell/PullRefresh.vue').catch(noop)
+    ? loadPullRefresh().catch(noop)
     : undefined;
   // in small batches, in the given order: a page opened meanwhile queues behind one batch, not all
   for (let i = 0; i < built.length; i += FETCH_BATCH)

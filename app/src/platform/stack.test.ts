@@ -230,6 +230,14 @@ describe('page events', () => {
     expect(state.stack.at(-1)!.refreshing).toBe(false);
   });
 
+  it('a page with pull-down refresh is set up in the first render, inside its frame', async () => {
+    await navigateTo('/pages/index/friendCircle/friendCircle');
+    // the page's load (which sends its requests) and its frame come in the same render, not a task later
+    await nextTick();
+    expect(log).toContain('feed:load {}');
+    expect(wrapper.find('.van-pull-refresh button.feed').exists()).toBe(true);
+  });
+
   it('reach-bottom fires once per arrival near the end of the page', async () => {
     await navigateTo('/pages/user/setting/setting');
     await flush();
