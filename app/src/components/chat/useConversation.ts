@@ -51,9 +51,11 @@ export function useConversation<M extends ChatMessage>(source: ConversationSourc
       return 0;
     }
     isLoading.value = true;
-    showLoading('加载中...');
     try {
-      const answer = await source.history(page);
+      // the request leaves before the indicator is drawn: both are on screen in the same frame
+      const answering = source.history(page);
+      showLoading('加载中...');
+      const answer = await answering;
       const got = answer?.data?.list;
       if (!Array.isArray(got)) return 0;
       if (got.length === 0) {
