@@ -252,10 +252,8 @@ const OPEN_AND_WAIT = `(via, url, route, content) => new Promise((resolve, rejec
       .map((e) => (e.renderTime || e.loadTime) - start);
     const ms = Math.min(nextFrame, ...paintTimes);
     // what the tap waited for: every fetch that started after the call, in the page's clock
-    const fetched = performance
-      .getEntriesByType('resource')
-      .filter((e) => e.startTime >= start)
-      .map((e) => Math.round(e.startTime - start) + '-' + Math.round(e.responseEnd - start) + ' (queued ' + Math.round(e.requestStart - e.startTime) + ', first byte ' + Math.round(e.responseStart - e.startTime) + ', ' + e.transferSize + ' B) ' + e.name.replace(location.origin, ''));
+    const since = performance.getEntriesByType('resource').filter((e) => e.startTime >= start);
+    const fetched = since.map((e) => Math.round(e.startTime - start) + '-' + Math.round(e.responseEnd - start) + ' (queued ' + Math.round(e.requestStart - e.startTime) + ', first byte ' + Math.round(e.responseStart - e.startTime) + ', ' + e.transferSize + ' B) ' + e.name.replace(location.origin, ''));
     frames.push(...loaf.takeRecords());
     loaf.disconnect();
     // the long frames of the main thread, each with its longest scripts
@@ -264,9 +262,8 @@ const OPEN_AND_WAIT = `(via, url, route, content) => new Promise((resolve, rejec
     const marks = 'painted at ' + Math.round(ms) + ', next frame at ' + Math.round(nextFrame);
     // code the page waited for: asked for before its content was in place (what its own next pages
     // fetch after it is drawn does not count)
-    const code = performance
-      .getEntriesByType('resource')
-      .filter((e) => e.startTime >= start && e.startTime - start < nextFrame && /\\/assets\\/.+\\.(js|css)$/.test(e.name))
+    const code = since
+      .filter((e) => e.startTime - start < nextFrame && /\\/assets\\/.+\\.(js|css)$/.test(e.name))
       .map((e) => e.name);
     resolve({ ms, code, fetched: [marks, ...[...fetched, ...busy].sort((a, b) => parseInt(a) - parseInt(b))] });
   };
