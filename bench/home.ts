@@ -12,7 +12,7 @@ const RATIO_BUDGET = 1.6;
 // a phone that kept its HTTP cache since the last visit (the default is a cold cache on every reopen)
 const KEEP_CACHE = process.env.HOME_KEEP_CACHE === '1';
 
-// HOME_TRACE=1: one reload's requests and paint candidates on a time line, to see where the wait goes
+// HOME_TRACE=1: one reload's requests (start → first byte → end) and paint candidates on a time line, to see where the wait goes
 const TRACE = process.env.HOME_TRACE === '1';
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
@@ -28,6 +28,7 @@ async function printTrace(page: Page, priorities: Map<string, string>): Promise<
     rows: (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((e) => ({
       name: e.name.replace(location.origin, ''),
       start: Math.round(e.startTime),
+      first: Math.round(e.responseStart),
       end: Math.round(e.responseEnd),
       type: e.initiatorType,
     })),
@@ -36,7 +37,7 @@ async function printTrace(page: Page, priorities: Map<string, string>): Promise<
   console.log(`  LCP candidates: ${candidates.join(' · ')}`);
   for (const r of rows.sort((a, b) => a.start - b.start))
     console.log(
-      `  ${String(r.start).padStart(6)} → ${String(r.end).padStart(6)}  ${r.type.padEnd(6)} ` +
+      `  ${String(r.start).padStart(6)} → ${String(r.first).padStart(6)} → ${String(r.end).padStart(6)}  ${r.type.padEnd(6)} ` +
         `${(priorities.get(r.name) ?? '').padEnd(8)} ${r.name}`,
     );
 }

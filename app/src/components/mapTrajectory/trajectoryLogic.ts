@@ -40,6 +40,10 @@ export interface AmapInfo {
 
 export const emptyAmapInfo = (): AmapInfo => ({ imageLayerArr: {}, lineArr: [], firstArr: [] });
 
+/** whether a record has anything to draw */
+export const hasContent = (info: AmapInfo): boolean =>
+  'bg_image' in info.imageLayerArr || info.lineArr.length > 0 || info.firstArr.length > 0;
+
 /** a degree value, or NaN for anything that is not a finite number or numeric text */
 function degrees(v: unknown): number {
   if (typeof v === 'number') return Number.isFinite(v) ? v : NaN;

@@ -11,6 +11,14 @@ export function prefetchHome(): void {
   // at once, not on idle, and first: the page table, then home's code, is the longest way here
   fetchAhead(['pages/index/index'], { now: true });
   void loadLeafletService().catch(() => undefined);
+}
+
+/**
+ * Home's pictures, once the sign-in's next requests are out: asked for beside the code, they held
+ * the browser's few connections to the server when those requests were sent, and the parent's record
+ * waited a third of a second for one.
+ */
+export function prefetchHomePictures(): void {
   // the largest thing on home's first screen; its address is known when this phone showed it before
   void preloadPicture(cachedSchoolMap(schoolKey(useStore().schoolInfo))?.bgImage);
   // the day's points are drawn with these: asked for only when the points arrive, they queued behind

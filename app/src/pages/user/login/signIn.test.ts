@@ -10,13 +10,15 @@ import { setupRequest } from '@/util/request';
 import { websocetObj } from '@/util/websocet';
 import { useStore } from '@/store';
 import { useWsStore } from '@/store/modules/ws';
-import { prefetchHome } from '@/pages/index/prefetch';
+import { prefetchHome, prefetchHomePictures } from '@/pages/index/prefetch';
 import { hubAddress, phoneError, signIn, useDevSwitch } from './signIn';
 
-// what was sent when home's code was asked for
+// what was sent when home's code, and then its pictures, were asked for
 const sentAtPrefetch = vi.hoisted(() => [] as string[][]);
+const sentAtPictures = vi.hoisted(() => [] as string[][]);
 vi.mock('@/pages/index/prefetch', () => ({
   prefetchHome: vi.fn(() => sentAtPrefetch.push(httpRequest.mock.calls.map(([r]) => r.url))),
+  prefetchHomePictures: vi.fn(() => sentAtPictures.push(httpRequest.mock.calls.map(([r]) => r.url))),
 }));
 
 const WS = JSON.stringify({ url: 'ws://hub.test/hub' });
@@ -102,6 +104,13 @@ describe('sign-in step order', () => {
     await signIn(request);
     expect(prefetchHome).toHaveBeenCalledTimes(1);
     expect(sentAtPrefetch).toEqual([['/api/login']]);
+  });
+
+  it("asks for home's pictures only once the parent's record is asked for", async () => {
+    sentAtPictures.length = 0;
+    await signIn(request);
+    expect(prefetchHomePictures).toHaveBeenCalledTimes(1);
+    expect(sentAtPictures[0]).toContain('/api/getInfo');
   });
 
   it('starts the three calls without waiting for each other', async () => {

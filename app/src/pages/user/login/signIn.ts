@@ -8,7 +8,7 @@ import { getPlatform, getPushClientId } from '@/platform/system';
 import { hideLoading, showLoading, toast } from '@/platform/ui';
 import { useStore } from '@/store';
 import { loadHub } from '@/util/hubLink';
-import { prefetchHome } from '@/pages/index/prefetch';
+import { prefetchHome, prefetchHomePictures } from '@/pages/index/prefetch';
 
 export { isMobile, stripSpaces };
 
@@ -130,6 +130,7 @@ export async function signIn({ model, agreed, remember }: SignInRequest): Promis
     () => {},
   );
   void registerPushClient();
+  prefetchHomePictures();
   return 'signed-in';
 }
 
