@@ -17,6 +17,26 @@ const TRACE = process.env.HOME_TRACE === '1';
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
+/**
+ * When the day's points are first on screen: they are drawn on a canvas, which no paint timing reports,
+ * and then shown as a picture of it (the paint reported), so the canvas's first frame is noted here.
+ */
+async function observeCanvasPoints(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __pointsDrawn: number };
+    w.__pointsDrawn = NaN;
+    new MutationObserver((records) => {
+      if (!Number.isNaN(w.__pointsDrawn)) return;
+      const drawn = records.some(
+        (r) => r.target instanceof HTMLCanvasElement && r.target.matches('.lx-points:not([data-points="0"])'),
+      );
+      // drawn in the frame that follows: its callbacks run before the points layer's own
+      if (drawn)
+        requestAnimationFrame(() => requestAnimationFrame(() => (w.__pointsDrawn = performance.now())));
+    }).observe(document, { subtree: true, attributes: true, attributeFilter: ['data-points'] });
+  });
+}
+
 /** Room for every request of a load in the timing buffer, for the trace. */
 async function keepResourceTimings(page: Page): Promise<void> {
   await page.addInitScript(() => performance.setResourceTimingBufferSize(2000));
@@ -47,6 +67,7 @@ interface HomeRun {
   element: string;
   campus: number;
   points: number;
+  canvas: number;
 }
 
 async function homeOnce(page: Page): Promise<HomeRun> {
@@ -64,7 +85,8 @@ async function homeOnce(page: Page): Promise<HomeRun> {
     .then(() => page.evaluate(() => performance.now()))
     .catch(() => NaN);
   const paint = await settledLcp(page);
-  return { ...paint, campus, points };
+  const canvas = await page.evaluate(() => (window as unknown as { __pointsDrawn: number }).__pointsDrawn);
+  return { ...paint, campus, points, canvas };
 }
 
 export async function measureHome(): Promise<Check[]> {
@@ -80,6 +102,7 @@ export async function measureHome(): Promise<Check[]> {
     const page = await context.newPage();
     await signInAs(page, PARENT_ONE);
     await observeLcp(page);
+    await observeCanvasPoints(page);
     if (TRACE) await keepResourceTimings(page);
     await throttle(context, page, KEEP_CACHE);
     await homeOnce(page); // warms the server
@@ -92,7 +115,8 @@ export async function measureHome(): Promise<Check[]> {
       );
       const one = await homeOnce(page);
       console.log(
-        `\nOne reload: LCP ${Math.round(one.lcp)} ms (${one.element}), campus ${Math.round(one.campus)} ms`,
+        `\nOne reload: LCP ${Math.round(one.lcp)} ms (${one.element}), campus ${Math.round(one.campus)} ms, ` +
+          `points drawn ${Math.round(one.canvas)} ms`,
       );
       await printTrace(page, priorities);
       await context.close();
@@ -104,13 +128,17 @@ export async function measureHome(): Promise<Check[]> {
     const lcp = median(runs.map((r) => Math.round(r.lcp)));
     const campus = median(runs.map((r) => Math.round(r.campus)));
     const points = median(runs.map((r) => Math.round(r.points)));
+    const canvas = median(runs.map((r) => Math.round(r.canvas)));
     const ratio = lcp / signIn.median;
     const cache = KEEP_CACHE ? 'HTTP cache kept' : 'cold HTTP cache';
     console.log(`\nHome after sign-in (throttled phone, ${cache}, median of ${RUNS})`);
     console.log(
       `  home LCP:     ${lcp} ms  runs ${runs.map((r) => Math.round(r.lcp)).join(' ')}  element ${runs.at(-1)!.element}`,
     );
-    console.log(`  campus map shown after ${campus} ms, the day's points picture after ${points} ms`);
+    console.log(
+      `  campus map shown after ${campus} ms, the day's points drawn after ${canvas} ms, ` +
+        `their picture after ${points} ms`,
+    );
     console.log(`  paint elements: ${runs.map((r) => r.element).join(' ')}`);
     console.log(
       `  sign-in LCP:  ${signIn.median} ms  runs ${signIn.runs.join(' ')}  element ${signIn.element}`,
