@@ -1,5 +1,5 @@
-// Home's code, the map's and the kept campus picture, fetched while the sign-in's own requests are on
-// their way: the parent lands on home with nothing left to fetch but its data.
+// Home's code and the map's, fetched while the sign-in's request is on its way, and home's pictures once
+// the next requests are out: the parent lands on home with nothing left to fetch but its data.
 import { fetchAhead } from '@/platform/registry';
 import { useStore } from '@/store';
 import { loadLeafletService } from '@/components/mapTrajectory/mapService';
