@@ -58,8 +58,17 @@ export function showLoading(title = ''): void {
 /** Hides the loading indicator, never a toast shown after it. */
 export function hideLoading(): void {
   if (layer !== 'loading') return;
-  closeToast();
   setLayer(null);
+  // closed just before the next frame, not at once: the leaving indicator makes the browser lay out
+  // the page on the spot, and the requests sent after an answer (the sign-in's) waited for that layout
+  beforeNextFrame(() => {
+    if (layer === null) closeToast();
+  });
+}
+
+function beforeNextFrame(run: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(run);
+  else setTimeout(run, 0);
 }
 
 export interface ModalOptions {
