@@ -93,14 +93,34 @@ export async function freshPostgres(): Promise<{ url: string; drop(): Promise<vo
   };
 }
 
+/** How often a server is started on another port when its free one was taken before it listened. */
+const PORT_TRIES = 3;
+
 /** The real server as a child process; resolves when it prints "listening on". */
 export async function startServer(opts: ServerOptions = {}): Promise<RunningServer> {
   const appDir = opts.appDir ?? APP_DIR;
   if (!existsSync(join(appDir, 'index.html')))
     throw new Error(`${appDir} has no built app: run npm run build`);
-  const dataDir = mkdtempSync(join(tmpdir(), 'lx-e2e-'));
-  const port = await freePort();
+  for (let attempt = 1; ; attempt++) {
+    const dataDir = mkdtempSync(join(tmpdir(), 'lx-e2e-'));
+    // a port found free may be taken (by any socket of this machine) before the server binds it
+    const port = await freePort();
+    try {
+      const child = await spawnServer(port, appDir, dataDir, opts);
+      return { url: `http://127.0.0.1:${port}`, dataDir, close: () => stopChild(child, dataDir) };
+    } catch (e) {
+      rmSync(dataDir, { recursive: true, force: true });
+      if (attempt >= PORT_TRIES || !String((e as Error).message).includes('EADDRINUSE')) throw e;
+    }
+  }
+}
 
+function spawnServer(
+  port: number,
+  appDir: string,
+  dataDir: string,
+  opts: ServerOptions,
+): Promise<ChildProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: ROOT,
     env: {
@@ -117,13 +137,13 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
-  await new Promise<void>((ready, fail) => {
+  return new Promise<ChildProcess>((ready, fail) => {
     const timer = setTimeout(() => fail(new Error(`server did not start within 90 s:\n${output}`)), 90_000);
     const onData = (chunk: Buffer) => {
       output += chunk.toString();
       if (output.includes('listening on')) {
         clearTimeout(timer);
-        ready();
+        ready(child);
       }
     };
     child.stdout!.on('data', onData);
@@ -134,10 +154,8 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     });
   }).catch((e) => {
     child.kill('SIGKILL');
-    rmSync(dataDir, { recursive: true, force: true });
     throw e;
   });
-  return { url: `http://127.0.0.1:${port}`, dataDir, close: () => stopChild(child, dataDir) };
 }
 
 function stopChild(child: ChildProcess, dataDir: string): Promise<void> {
