@@ -1,8 +1,9 @@
 // Opening a page on the throttled phone of lcp.ts, signed in, with the code fetched ahead as the app
 // does it: the time from the navigation call to the page's first content drawn, beside the same call to
 // the "not built yet" page in the same run (the runtime's own cost). Goal for each built page: at most
-// that reference + one API round trip + 150 ms, held on the first tap of the session (the one that may
+// that reference + one API round trip + 150 ms, held on the first tap after sign-in (the one that may
 // have to fetch code); the later, warm rounds are shown beside it. The rows are taken in turn.
+// PAGES_SESSIONS: how many sign-ins give a first tap (3); PAGES_RUNS: rounds in the last one (3).
 // Runnable alone: npx tsx bench/pages.ts
 import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -108,7 +109,10 @@ export const PAGES: PageRow[] = [
   },
 ];
 
-const ROUNDS = Number(process.env.PAGES_RUNS ?? 5);
+// a single tap varies by a third from run to run here: the first tap is held as the median of several
+// sessions, each signed in afresh; the last session goes on with the warm taps
+const SESSIONS = Math.max(1, Number(process.env.PAGES_SESSIONS ?? 3));
+const ROUNDS = Math.max(1, Number(process.env.PAGES_RUNS ?? 3));
 // PAGES_ONLY=regex times only the matching rows; PAGES_TRACE=1 lists what each tap fetched, when
 const ONLY = process.env.PAGES_ONLY ? new RegExp(process.env.PAGES_ONLY) : null;
 const TRACE = process.env.PAGES_TRACE === '1';
@@ -335,6 +339,30 @@ function hideFromTable(route: string): string {
   return dir;
 }
 
+/** A parent signing in on a fresh phone; the tab frame opening starts the fetch ahead. */
+async function signIn(
+  page: Page,
+  context: BrowserContext,
+): Promise<{ tabsAfter: number; prefetched: string[] }> {
+  await throttle(context, page, true);
+  await page.goto('/', { timeout: 60_000 });
+  const prefetched: string[] = [];
+  const onCode = (r: { url(): string }) => {
+    if (/\/assets\/.+\.js$/.test(r.url())) prefetched.push(r.url().replace(/.*\/assets\//, ''));
+  };
+  await page.getByPlaceholder('请输入手机号').fill(PHONE_NO, { timeout: 60_000 });
+  await page.getByPlaceholder('请输入密码').fill(PASSWORD);
+  await page.getByText('我已阅读并同意').tap();
+  page.on('request', onCode);
+  const signedIn = Date.now();
+  await page.getByRole('button', { name: '登 录' }).click();
+  await page.locator('.lx-tabbar').waitFor({ timeout: 60_000 });
+  const tabsAfter = Date.now() - signedIn;
+  await quietNetwork(page, 2000);
+  page.off('request', onCode);
+  return { tabsAfter, prefetched };
+}
+
 export async function measurePages(): Promise<Check[]> {
   if (!chromiumPath) {
     console.log('\nPages: Chromium not found (PATH or CHROMIUM_PATH), skipped');
@@ -365,73 +393,72 @@ export async function measurePages(): Promise<Check[]> {
     }).then((r) => r.json());
     if (login.code !== 20000) throw new Error(`demo sign-in refused: ${login.message}`);
 
-    const context = await phoneContext(browser, server.url);
-    const page = await context.newPage();
-    await throttle(context, page, true);
-    await page.goto('/', { timeout: 60_000 });
-
-    // sign in as a parent does; the tab frame opening starts the fetch ahead
-    const prefetched: string[] = [];
-    const onCode = (r: { url(): string }) => {
-      if (/\/assets\/.+\.js$/.test(r.url())) prefetched.push(r.url().replace(/.*\/assets\//, ''));
-    };
-    await page.getByPlaceholder('请输入手机号').fill(PHONE_NO, { timeout: 60_000 });
-    await page.getByPlaceholder('请输入密码').fill(PASSWORD);
-    await page.getByText('我已阅读并同意').tap();
-    page.on('request', onCode);
-    const signedIn = Date.now();
-    await page.getByRole('button', { name: '登 录' }).click();
-    await page.locator('.lx-tabbar').waitFor({ timeout: 60_000 });
-    const tabsAfter = Date.now() - signedIn;
-    await quietNetwork(page, 2000);
-    page.off('request', onCode);
-
-    const rtt = await apiRoundTrip(page, login.data.token);
     const samples = new Map<string, number[]>();
+    const firsts = new Map<string, number[]>();
     const codeOnTap = new Map<string, string[]>();
-    const add = (key: string, ms: number, code: string[]) => {
-      samples.set(key, [...(samples.get(key) ?? []), ms]);
+    const add = (key: string, ms: number, code: string[], first: boolean) => {
+      const into = first ? firsts : samples;
+      into.set(key, [...(into.get(key) ?? []), ms]);
       if (code.length) codeOnTap.set(key, [...(codeOnTap.get(key) ?? []), ...code]);
     };
+    const rtts: number[] = [];
+    let tabsAfter = 0;
+    let prefetched: string[] = [];
 
-    for (let round = 0; round < ROUNDS; round++) {
-      if (reference) {
-        await call(page, 'reLaunch', HOME);
-        await quietNetwork(page);
-        await homeSettled(page);
-        const r = await timeOpen(page, '/' + reference);
-        add('reference', r.ms, []);
+    // each session signs in afresh, so each has a first tap; the warm rounds follow in the last one
+    for (let session = 0; session < SESSIONS; session++) {
+      const last = session === SESSIONS - 1;
+      const context = await phoneContext(browser, server.url);
+      const page = await context.newPage();
+      const signedIn = await signIn(page, context);
+      tabsAfter = signedIn.tabsAfter;
+      prefetched = signedIn.prefetched;
+      rtts.push(await apiRoundTrip(page, login.data.token));
+
+      for (let round = 0; round < (last ? ROUNDS : 1); round++) {
+        const first = round === 0;
+        if (reference) {
+          await call(page, 'reLaunch', HOME);
+          await quietNetwork(page);
+          await homeSettled(page);
+          const r = await timeOpen(page, '/' + reference);
+          add('reference', r.ms, [], false);
+        }
+        for (const row of built) {
+          const route = routeOf(row.url);
+          // home is measured coming back to the tab frame; every other page from a freshly opened home
+          if (route === routeOf(HOME)) {
+            if (!reference) continue;
+            await call(page, 'reLaunch', '/' + reference);
+          } else await call(page, 'reLaunch', HOME);
+          if (row.from)
+            await call(page, tabIndexOf(routeOf(row.from)) >= 0 ? 'switchTab' : 'navigateTo', row.from);
+          await quietNetwork(page);
+          await homeSettled(page);
+          if (PROFILE) await profiler.start(page);
+          const r = await timeOpen(page, row.url, row.content);
+          if (PROFILE) console.log(`${row.url} main thread by 100 ms:\n${await profiler.stop()}`);
+          add(row.url, r.ms, r.code, first);
+          if (TRACE) console.log(`${row.url} ${Math.round(r.ms)} ms\n    ${r.fetched.join('\n    ')}`);
+          await quietNetwork(page);
+        }
       }
-      for (const row of built) {
-        const route = routeOf(row.url);
-        // home is measured coming back to the tab frame; every other page from a freshly opened home
-        if (route === routeOf(HOME)) {
-          if (!reference) continue;
-          await call(page, 'reLaunch', '/' + reference);
-        } else await call(page, 'reLaunch', HOME);
-        if (row.from)
-          await call(page, tabIndexOf(routeOf(row.from)) >= 0 ? 'switchTab' : 'navigateTo', row.from);
-        await quietNetwork(page);
-        await homeSettled(page);
-        if (PROFILE) await profiler.start(page);
-        const r = await timeOpen(page, row.url, row.content);
-        if (PROFILE) console.log(`${row.url} main thread by 100 ms:\n${await profiler.stop()}`);
-        add(row.url, r.ms, r.code);
-        if (TRACE) console.log(`${row.url} ${Math.round(r.ms)} ms\n    ${r.fetched.join('\n    ')}`);
-        await quietNetwork(page);
-      }
+      profiler.cdp = null;
+      await context.close();
     }
-    await context.close();
 
     const ref = reference ? Math.round(median(samples.get('reference')!)) : NaN;
+    const rtt = median(rtts);
     const budget = Math.round(ref + rtt + SLACK);
     console.log(
-      `\nOpening a page (throttled phone, signed in; first tap, then the median of ${ROUNDS - 1} more)`,
+      `\nOpening a page (throttled phone, signed in; the median of the first taps of ${SESSIONS} sessions, then of ${ROUNDS - 1} warm taps)`,
     );
     console.log(
       `  sign-in tap to tab bar: ${tabsAfter} ms; scripts fetched until the network went quiet (the fetch ahead included): ${prefetched.join(' ') || 'none'}`,
     );
-    console.log(`  one API round trip (getInfo): ${Math.round(rtt)} ms`);
+    console.log(
+      `  one API round trip (getInfo): ${Math.round(rtt)} ms  sessions ${rtts.map(Math.round).join(' ')}`,
+    );
     console.log(
       reference
         ? `  reference, "not built yet" page (${reference}): ${ref} ms  runs ${samples.get('reference')!.map(Math.round).join(' ')}`
@@ -439,14 +466,15 @@ export async function measurePages(): Promise<Check[]> {
     );
     const checks: Check[] = [];
     for (const row of built) {
-      const runs = samples.get(row.url);
-      if (!runs) continue;
-      const first = Math.round(runs[0]);
-      const warm = runs.length > 1 ? Math.round(median(runs.slice(1))) : first;
+      const taps = firsts.get(row.url);
+      if (!taps) continue;
+      const first = Math.round(median(taps));
+      const warmRuns = samples.get(row.url) ?? [];
+      const warm = warmRuns.length ? `${String(Math.round(median(warmRuns))).padStart(4)} ms` : '   -';
       const fetched = codeOnTap.get(row.url) ?? [];
       console.log(
-        `  ${row.url.padEnd(60)} first tap ${String(first).padStart(5)} ms, warm ${String(warm).padStart(4)} ms` +
-          `  runs ${runs.map(Math.round).join(' ')}` +
+        `  ${row.url.padEnd(60)} first tap ${String(first).padStart(5)} ms (${taps.map(Math.round).join(' ')}), warm ${warm}` +
+          (warmRuns.length ? ` (${warmRuns.map(Math.round).join(' ')})` : '') +
           (fetched.length ? `  (code fetched on the tap: ${new Set(fetched).size} file(s))` : ''),
       );
       checks.push({
