@@ -107,6 +107,24 @@ describe.skipIf(skip !== null)('the class feed in the browser', () => {
     await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
   });
 
+  it('keeps no animation running below the fold: the loading row under the posts turns only when seen', async () => {
+    const feed = visiblePage(page);
+    await feed.locator('article.post').first().scrollIntoViewIfNeeded();
+    const spinner = feed.locator('.loadmore .van-loading');
+    await spinner.waitFor({ state: 'attached' });
+    const states = () =>
+      page.evaluate(() =>
+        document.getAnimations().map((a) => {
+          const target = (a.effect as KeyframeEffect | null)?.target;
+          return `${target?.closest('.loadmore') ? 'loadmore' : 'other'}:${a.playState}`;
+        }),
+      );
+    // the main thread would redraw the spinner every frame, unseen
+    await expect.poll(states).not.toContain('loadmore:running');
+    expect(await states()).toContain('loadmore:paused');
+    expect((await states()).filter((s) => s.endsWith(':running'))).toEqual([]);
+  });
+
   it('likes a post once: the count rises by one, a second like is refused', async () => {
     const post = visiblePage(page).locator('article.post').first();
     const likeButton = post.getByRole('button', { name: /^点赞/ });

@@ -10,3 +10,4 @@ export {
 } from './reloadPages';
 export { useSubmit, useKeyedSubmit, type SubmitGuard, type KeyedSubmitGuard } from './useSubmit';
 export { useFirstScreen } from './firstScreen';
+export { useOnScreen } from './onScreen';

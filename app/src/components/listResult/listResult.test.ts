@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
+import { nextTick } from 'vue';
 import listResult from './listResult.vue';
 import loadmore from '../loadmore/loadmore.vue';
 import scrollList from '../scrollList/scrollList.vue';
@@ -16,6 +17,44 @@ describe('loadmore', () => {
       w.find('.loadmore__row').exists() ? w.find('.loadmore__row').attributes('data-status') : null,
     ).toBe(row);
     expect(w.find('.van-empty').exists()).toBe(empty);
+  });
+
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('turns its spinner only while the row is on screen', async () => {
+    const watchers: { cb: IntersectionObserverCallback; target?: Element; gone: boolean }[] = [];
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        private readonly w: (typeof watchers)[number];
+        constructor(cb: IntersectionObserverCallback) {
+          this.w = { cb, gone: false };
+          watchers.push(this.w);
+        }
+        observe(target: Element) {
+          this.w.target = target;
+        }
+        disconnect() {
+          this.w.gone = true;
+        }
+      },
+    );
+    const w = mount(loadmore, { props: { isLoad: true, length: 10 } });
+    await nextTick();
+    const still = () => w.find('.loadmore').classes('loadmore--still');
+    const report = async (isIntersecting: boolean) => {
+      const [watcher] = watchers;
+      watcher.cb([{ isIntersecting, target: watcher.target } as IntersectionObserverEntry], {} as never);
+      await nextTick();
+    };
+    // drawn turning: the first report comes a frame later
+    expect(still()).toBe(false);
+    await report(false);
+    expect(still()).toBe(true);
+    await report(true);
+    expect(still()).toBe(false);
+    w.unmount();
+    expect(watchers[0].gone).toBe(true);
   });
 });
 
