@@ -251,6 +251,9 @@ describe.skipIf(skip !== null)('the home tab and the trajectory in the browser',
     const at = () => mover.evaluate((el) => (el as HTMLElement).style.transform);
     const start = await at();
     await expect.poll(at, WAIT).not.toBe(start);
+    // each leg is one animation the compositor runs: the main thread is not asked for every frame
+    const playing = () => mover.evaluate((el) => el.getAnimations().map((a) => a.playState));
+    expect(await playing()).toEqual(['running']);
     // the passed part of the path is drawn as it goes
     await expect
       .poll(
@@ -270,6 +273,13 @@ describe.skipIf(skip !== null)('the home tab and the trajectory in the browser',
         'pages/index/classCircle/trajectory/trajectory',
         'pages/index/classCircle/trajectoryDetails/trajectoryDetails',
       ]);
+    // the trajectory page below holds its replay
+    const below = page.locator(
+      'section.lx-page[data-route="pages/index/classCircle/trajectory/trajectory"] .lx-mover',
+    );
+    await expect
+      .poll(() => below.evaluate((el) => el.getAnimations().map((a) => a.playState)), WAIT)
+      .toEqual(['paused']);
     const details = visiblePage(page);
     await details.getByRole('heading', { name: '行动轨迹' }).waitFor();
     // passages in and out at the gate and the dormitory, each with its face picture; GPS fixes after them

@@ -18,6 +18,7 @@ import './leafletCore.css';
 import type { LatLngExpression, Map as LMap } from 'leaflet';
 import type {
   ImageOverlaySpec,
+  Lead,
   LngLat,
   MapMover,
   MapOptions,
@@ -99,7 +100,52 @@ function moverPane(m: LMap): string {
   return 'lxMover';
 }
 
-function mover(m: LMap, at: LngLat, opts: MoverOptions, onStop: (stop: () => void) => void): MapMover {
+/** The replay's animations on one map, held and let go together (a page below another one holds its replay). */
+interface ReplayClock {
+  paused: boolean;
+  add(run: Animation): Animation;
+  pause(): void;
+  resume(): void;
+  stop(): void;
+}
+
+function replayClock(): ReplayClock {
+  const running = new Set<Animation>();
+  const clock: ReplayClock = {
+    paused: false,
+    add(run) {
+      running.add(run);
+      const gone = () => running.delete(run);
+      run.addEventListener('finish', gone);
+      run.addEventListener('cancel', gone);
+      if (clock.paused) run.pause();
+      return run;
+    },
+    pause() {
+      clock.paused = true;
+      for (const run of running) run.pause();
+    },
+    resume() {
+      clock.paused = false;
+      for (const run of running) run.play();
+    },
+    stop() {
+      for (const run of [...running]) run.cancel();
+    },
+  };
+  return clock;
+}
+
+const lerp = (a: LngLat, b: LngLat, f: number): LngLat => [
+  a[0] + (b[0] - a[0]) * f,
+  a[1] + (b[1] - a[1]) * f,
+];
+
+/**
+ * The travelling marker. Each leg is one animation of its position, run by the compositor: a replay costs
+ * the main thread a little work at each corner, not a frame's work sixty times a second.
+ */
+function mover(m: LMap, at: LngLat, opts: MoverOptions, clock: ReplayClock): MapMover {
   const img = `<img src="${encodeURI(opts.icon)}" alt="" class="lx-mover__img" style="transform:translate(-50%,-50%) rotate(${opts.angle}deg)">`;
   const m1 = leafletMarker(toLatLng(at), {
     icon: divIcon({ html: img, className: 'lx-mover', iconSize: [0, 0] }),
@@ -111,15 +157,34 @@ function mover(m: LMap, at: LngLat, opts: MoverOptions, onStop: (stop: () => voi
   // alone in its pane: a marker restacks itself by its height on every move, and a new stacking order each
   // frame costs the compositor far more than the move
   (m1 as unknown as { _updateZIndex(offset: number): void })._updateZIndex = () => {};
-  let frame = 0;
-  let last: number | null = null;
-  let running = false;
-  let step: ((t: number) => void) | null = null;
-  const stop = () => {
-    cancelAnimationFrame(frame);
-    running = false;
+  let leg: { k: number; from: number; ms: number; run: Animation } | null = null;
+  let held: { k: number; from: number } | null = null;
+  let start: ((k: number, from: number) => void) | null = null;
+  let path: LngLat[] = [];
+
+  const endLeg = () => {
+    if (!leg) return;
+    const { run } = leg;
+    leg = null;
+    run.onfinish = null;
+    run.cancel();
   };
-  onStop(stop);
+  // a zoom moves every layer point: the leg is held where it has got to, and goes on from there after it
+  const hold = () => {
+    if (!leg) return;
+    const { k, from, ms, run } = leg;
+    const f = Math.min(1, from + (1 - from) * (Number(run.currentTime ?? 0) / ms));
+    endLeg();
+    m1.setLatLng(toLatLng(lerp(path[k], path[k + 1], f)));
+    held = { k, from: f };
+  };
+  const goOn = () => {
+    const h = held;
+    held = null;
+    if (h && start) start(h.k, h.from);
+  };
+  m.on('zoomstart', hold);
+  m.on('zoomend viewreset', goOn);
 
   const rotate = (from: LngLat, to: LngLat) => {
     if (!opts.autoRotation) return;
@@ -132,57 +197,62 @@ function mover(m: LMap, at: LngLat, opts: MoverOptions, onStop: (stop: () => voi
   };
 
   return {
-    moveAlong(path, speed, onMoving) {
-      stop();
+    moveAlong(next, speed, onMoving) {
+      endLeg();
+      held = null;
+      start = null;
+      path = next;
       if (path.length === 0) return;
       const metresPerSecond = (speed * 1000) / 3600;
-      const upTo = [0];
-      for (let i = 1; i < path.length; i++)
-        upTo.push(upTo[i - 1] + latLng(toLatLng(path[i - 1])).distanceTo(latLng(toLatLng(path[i]))));
-      const total = upTo[upTo.length - 1];
-      let elapsed = 0;
-      let i = 0;
-      let turnedAt = -1;
-      // the passed part, grown in place: a frame adds the corners it went by and moves the end
-      const passed: LngLat[] = [];
-      let corners = 0;
-      let hasEnd = false;
-      last = null;
-      step = (t) => {
-        if (last !== null) elapsed += (t - last) / 1000;
-        last = t;
-        const d = Math.min(total, elapsed * metresPerSecond);
-        while (i < path.length - 2 && upTo[i + 1] <= d) i++;
-        let here: LngLat = path[i];
-        if (path.length > 1) {
-          const seg = upTo[i + 1] - upTo[i];
-          const f = seg > 0 ? Math.min(1, (d - upTo[i]) / seg) : 1;
-          const [a, b] = [path[i], path[i + 1]];
-          here = f >= 1 ? b : [a[0] + (b[0] - a[0]) * f, a[1] + (b[1] - a[1]) * f];
-          if (turnedAt !== i) rotate(a, b);
-          turnedAt = i;
+      const legMs = path
+        .slice(1)
+        .map((b, i) => (latLng(toLatLng(path[i])).distanceTo(latLng(toLatLng(b))) / metresPerSecond) * 1000);
+      const run = (first: number, from: number) => {
+        let k = first;
+        while (k < path.length - 1 && !(legMs[k] > 0)) k++;
+        if (k >= path.length - 1) {
+          // the whole path passed
+          m1.setLatLng(toLatLng(path[path.length - 1]));
+          start = null;
+          onMoving(path.slice());
+          return;
         }
+        const [a, b] = [path[k], path[k + 1]];
+        rotate(a, b);
+        const here = from > 0 ? lerp(a, b, from) : a;
         m1.setLatLng(toLatLng(here));
-        if (hasEnd) passed.pop();
-        while (corners <= i) passed.push(path[corners++]);
-        hasEnd = passed[passed.length - 1] !== here;
-        if (hasEnd) passed.push(here);
-        onMoving(passed);
-        if (d < total) frame = requestAnimationFrame(step!);
-        else running = false;
+        const ms = legMs[k] * (1 - from);
+        const el = m1.getElement() as HTMLElement;
+        const to = m.latLngToLayerPoint(toLatLng(b)).round();
+        const move = clock.add(
+          el.animate(
+            [{ transform: el.style.transform }, { transform: `translate3d(${to.x}px,${to.y}px,0)` }],
+            {
+              duration: ms,
+              easing: 'linear',
+              fill: 'forwards',
+            },
+          ),
+        );
+        leg = { k, from, ms, run: move };
+        move.onfinish = () => {
+          if (leg?.run !== move) return;
+          leg = null;
+          run(k + 1, 0);
+          move.cancel();
+        };
+        const passed = path.slice(0, k + 1);
+        passed.push(here);
+        onMoving(passed, { to: b, ms });
       };
-      running = true;
-      frame = requestAnimationFrame(step);
+      start = run;
+      run(0, 0);
     },
     pause() {
-      if (!running) return;
-      cancelAnimationFrame(frame);
+      clock.pause();
     },
     resume() {
-      if (!running || !step) return;
-      last = null;
-      cancelAnimationFrame(frame);
-      frame = requestAnimationFrame(step);
+      clock.resume();
     },
   };
 }
@@ -200,7 +270,8 @@ function createMap(el: HTMLElement, opts: MapOptions): TrajectoryMap {
   });
   if (opts.overlay) keepOverlayInRange(m, opts.overlay);
   const fit = latLngBounds([]);
-  const stops: (() => void)[] = [];
+  const clock = replayClock();
+  const stops: (() => void)[] = [() => clock.stop()];
   const points = new Map<string, PointsLayer>();
   // the moving end of a trail in a small layer of its own, above the markers: a frame repaints only it
   let tails: ReturnType<typeof svgRenderer> | null = null;
@@ -224,7 +295,7 @@ function createMap(el: HTMLElement, opts: MapOptions): TrajectoryMap {
     },
     addMover(at, o) {
       fit.extend(toLatLng(at));
-      return mover(m, at, o, (stop) => stops.push(stop));
+      return mover(m, at, o, clock);
     },
     addPolyline(path, o) {
       for (const p of path) fit.extend(toLatLng(p));
@@ -252,26 +323,30 @@ function createMap(el: HTMLElement, opts: MapOptions): TrajectoryMap {
       const line = draw(points(path));
       // A path that only grows at its end (the replay's trail) is drawn as finished pieces of PIECE corners
       // and a growing piece, redrawn only when a corner is passed, and a moving end from the last corner,
-      // which a frame only turns and stretches: no frame redraws the day, or even a line.
+      // stretched along each leg by the compositor: no frame redraws the day, or even a line.
       const corners: LngLat[] = [];
       const pieces: ReturnType<typeof leafletPolyline>[] = [];
       let pieceStart = 0;
       let growing: ReturnType<typeof leafletPolyline> | null = null;
       let tip: HTMLElement | null = null;
       let tipAt: [LngLat, LngLat] | null = null;
-      const placeTip = () => {
-        if (!tip) return;
-        if (!tipAt) {
-          tip.style.transform = 'scaleX(0)';
-          return;
-        }
-        const a = m.latLngToLayerPoint(toLatLng(tipAt[0]));
-        const b = m.latLngToLayerPoint(toLatLng(tipAt[1]));
+      // the end going on by itself along a leg, one compositor animation
+      let tipRun: Animation | null = null;
+      const tipTransform = (from: LngLat, toward: LngLat, reach: LngLat) => {
+        const a = m.latLngToLayerPoint(toLatLng(from));
+        const b = m.latLngToLayerPoint(toLatLng(toward));
         const turn = Math.atan2(b.y - a.y, b.x - a.x);
-        const stretch = a.distanceTo(b) / TIP_LENGTH;
-        tip.style.transform = `translate3d(${a.x}px,${a.y}px,0) rotate(${turn}rad) scaleX(${stretch})`;
+        const stretch = a.distanceTo(m.latLngToLayerPoint(toLatLng(reach))) / TIP_LENGTH;
+        return `translate3d(${a.x}px,${a.y}px,0) rotate(${turn}rad) scaleX(${stretch})`;
       };
-      const moveTip = (from: LngLat | undefined, to: LngLat) => {
+      const placeTip = () => {
+        // a running end is placed by its animation
+        if (!tip || tipRun) return;
+        tip.style.transform = tipAt ? tipTransform(tipAt[0], tipAt[1], tipAt[1]) : 'scaleX(0)';
+      };
+      const moveTip = (from: LngLat | undefined, to: LngLat, lead?: Lead) => {
+        tipRun?.cancel();
+        tipRun = null;
         tipAt = from ? [from, to] : null;
         if (!tip && tipAt) {
           tailRenderer();
@@ -285,6 +360,24 @@ function createMap(el: HTMLElement, opts: MapOptions): TrajectoryMap {
           m.on('zoomend viewreset', placeTip);
         }
         placeTip();
+        if (!tip || !from || !lead || !(lead.ms > 0)) return;
+        const run = clock.add(
+          tip.animate(
+            [
+              { transform: tipTransform(from, lead.to, to) },
+              { transform: tipTransform(from, lead.to, lead.to) },
+            ],
+            { duration: lead.ms, easing: 'linear', fill: 'forwards' },
+          ),
+        );
+        tipRun = run;
+        run.onfinish = () => {
+          if (tipRun !== run) return;
+          tipRun = null;
+          tipAt = [from, lead.to];
+          placeTip();
+          run.cancel();
+        };
       };
       const reset = () => {
         line.setLatLngs([]);
@@ -295,7 +388,7 @@ function createMap(el: HTMLElement, opts: MapOptions): TrajectoryMap {
       };
       let fresh = path.length === 0;
       return {
-        setPath(next) {
+        setPath(next, lead) {
           const end = next[next.length - 1];
           const count = Math.max(0, next.length - 1);
           const grows =
@@ -315,7 +408,7 @@ function createMap(el: HTMLElement, opts: MapOptions): TrajectoryMap {
             if (growing) growing.setLatLngs(open);
             else growing = draw(open, tailRenderer());
           }
-          moveTip(corners[corners.length - 1], end);
+          moveTip(corners[corners.length - 1], end, lead);
         },
       };
     },

@@ -171,7 +171,7 @@ export class MapDrawer {
     map.setFitView();
     const move = () => {
       if (this.mover !== mover) return; // rebuilt or dropped meanwhile
-      mover.moveAlong(lineArr, SPEED, (path) => passed.setPath(path));
+      mover.moveAlong(lineArr, SPEED, (path, lead) => passed.setPath(path, lead));
       if (this.isPaused) mover.pause();
     };
     // the markers are made into one picture first: a move begun at once leaves the main thread no idle

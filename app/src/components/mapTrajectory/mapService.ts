@@ -42,16 +42,22 @@ export interface PolylineOptions {
   lineJoin: 'round';
 }
 
+/** The end of a passed path going on by itself: from the path's last point toward `to`, over `ms`. */
+export interface Lead {
+  to: LngLat;
+  ms: number;
+}
+
 export interface MapPolyline {
-  setPath(path: LngLat[]): void;
+  setPath(path: LngLat[], lead?: Lead): void;
 }
 
 export interface MapMover {
   /**
-   * Moves through `path` at `speed` (km/h); `onMoving` gets the part of the path passed so far, one list
-   * grown in place from frame to frame (read it during the call).
+   * Moves through `path` at `speed` (km/h). `onMoving` gets the part of the path passed so far (read it
+   * during the call) at each corner, with the leg on which its end goes on by itself until the next call.
    */
-  moveAlong(path: LngLat[], speed: number, onMoving: (passed: LngLat[]) => void): void;
+  moveAlong(path: LngLat[], speed: number, onMoving: (passed: LngLat[], lead?: Lead) => void): void;
   pause(): void;
   resume(): void;
 }
