@@ -184,7 +184,12 @@ function mover(m: LMap, at: LngLat, opts: MoverOptions, clock: ReplayClock): Map
     if (h && start) start(h.k, h.from);
   };
   m.on('zoomstart', hold);
-  m.on('zoomend viewreset', goOn);
+  m.on('zoomend', goOn);
+  // a reset view moves the pixel origin, with or without a zoom
+  m.on('viewreset', () => {
+    hold();
+    goOn();
+  });
 
   const rotate = (from: LngLat, to: LngLat) => {
     if (!opts.autoRotation) return;
