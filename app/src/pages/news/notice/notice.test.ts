@@ -2,7 +2,7 @@ import '@/test-support/platform';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { answerWith, httpRequest, ok, resetHttp, type HttpRequest } from '@/test-support/fakes/http';
 import * as nav from '@/test-support/fakes/nav';
-import { mountPage } from '@/test-support/mountPage';
+import { mountPage, restDrawn } from '@/test-support/mountPage';
 import Notice from './notice.vue';
 
 function backend(total: number) {
@@ -25,6 +25,7 @@ describe('announcements', () => {
   it('ends at once when page 1 holds them all: "到底啦", and the bottom sends nothing', async () => {
     backend(20);
     const { wrapper, fire } = await mountPage(Notice);
+    await restDrawn();
     expect(wrapper.findAll('.notice-row')).toHaveLength(20);
     expect(wrapper.text()).toContain('到底啦');
     await fire('reachBottom');
@@ -34,6 +35,7 @@ describe('announcements', () => {
   it('pages 23 to their end with no row twice; the divider only after an empty page', async () => {
     backend(23);
     const { wrapper, fire } = await mountPage(Notice);
+    await restDrawn();
     await fire('reachBottom');
     expect(wrapper.findAll('.notice-row')).toHaveLength(23);
     expect(wrapper.text()).not.toContain('到底啦');
