@@ -5,6 +5,7 @@ import { usePagedList } from './usePagedList';
 import { reloadPages, useReloadableList } from './reloadPages';
 import { useRequest } from './useRequest';
 import { useKeyedSubmit, useSubmit } from './useSubmit';
+import { restDrawn } from '@/test-support/frames';
 
 /** An operation whose answers the test releases one by one, in any order. */
 function controlled<A>() {
@@ -195,15 +196,13 @@ describe('submit guards', () => {
 });
 
 describe('useFirstScreen', () => {
-  const frameAndTimer = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 5)));
-
   it('draws the first rows of a fill from empty, the rest after a frame; later growth at once', async () => {
     const list = ref<{ id: number }[]>([]);
     const scope = effectScope();
     const shown = scope.run(() => useFirstScreen(list, 3))!;
     list.value = rows(1, 10);
     expect(shown.value.map((r) => r.id)).toEqual([1, 2, 3]);
-    await frameAndTimer();
+    await restDrawn();
     expect(shown.value).toHaveLength(10);
     // the next page comes in whole
     list.value = [...list.value, ...rows(11, 10)];

@@ -66,7 +66,3 @@ export async function mountPage(page: Component, opts: MountPageOptions = {}): P
   }
   return { wrapper, pinia, fire };
 }
-
-/** Lets a list held to its first screen (`useFirstScreen`) draw the rest: the frame, then a timer after its own. */
-export const restDrawn = (): Promise<void> =>
-  new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 5)));

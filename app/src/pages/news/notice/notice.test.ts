@@ -2,7 +2,8 @@ import '@/test-support/platform';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { answerWith, httpRequest, ok, resetHttp, type HttpRequest } from '@/test-support/fakes/http';
 import * as nav from '@/test-support/fakes/nav';
-import { mountPage, restDrawn } from '@/test-support/mountPage';
+import { restDrawn } from '@/test-support/frames';
+import { mountPage } from '@/test-support/mountPage';
 import Notice from './notice.vue';
 
 function backend(total: number) {
