@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { PATH_WAIT } from '../app/src/components/mapTrajectory/mapDrawer';
+import { FIRST_SCREEN_CAP } from '../app/src/platform/prefetchRoutes';
 import { seriousViolations } from './axe';
 import {
   DEMO_PASSWORD as PASSWORD,
@@ -79,6 +81,26 @@ describe.skipIf(skip !== null)('the home tab and the trajectory in the browser',
       body: { startTime: `${day} 00:00:00`, endTime: `${day} 23:59:59`, studentId: 0 },
     });
     return answer.data.length;
+  }
+  /** the school's instructor records where the child is now, as the console lets them */
+  async function recordPosition(k: (typeof kids)[number]): Promise<void> {
+    const staff = async (path: string, body?: unknown, auth?: string) => {
+      const res = await fetch(`${server.url}/console/api${path}`, {
+        method: body ? 'POST' : 'GET',
+        headers: { 'content-type': 'application/json', ...(auth ? { authorization: `Bearer ${auth}` } : {}) },
+        body: body ? JSON.stringify(body) : undefined,
+      });
+      const answer = await res.json();
+      expect(answer.code, path).toBe(20000);
+      return answer.data;
+    };
+    const { token: staffToken } = await staff('/login', { login: 'instructor', password: PASSWORD });
+    const school = await staff('/school', undefined, staffToken);
+    await staff(
+      '/positions',
+      { studentId: k.studentId, lng: school.centerLongitude, lat: school.centerLatitude },
+      staffToken,
+    );
   }
   const home = () => page.locator('section.lx-page[data-route="pages/index/index"]');
   // the point markers are drawn on one canvas (then shown as its picture) that says how many it holds
@@ -189,6 +211,10 @@ describe.skipIf(skip !== null)('the home tab and the trajectory in the browser',
         observer.disconnect();
       }).observe(document, { childList: true, subtree: true });
     });
+    // before the day's first passage (a run at night) today has no points to show: one is recorded now
+    if ((await pointsOf(kids[0], schoolDay())) === 0) await recordPosition(kids[0]);
+    // a slow phone's first screen holds the others' code for so long only, from before home's setup on
+    const reloadedAt = Date.now();
     try {
       // from the new document on: the old one's requests end with it
       await page.reload({ waitUntil: 'commit' });
@@ -211,18 +237,24 @@ describe.skipIf(skip !== null)('the home tab and the trajectory in the browser',
       [],
     );
     expect(sent.get(campus)!).toBeLessThan(done.get('/api/school/getSchoolClassMessage')!);
+    const capped = reloadedAt + FIRST_SCREEN_CAP;
     for (const first of [
       campus,
       '/api/student/trajectory/getTrajectoryInfo',
       '/api/school/getSchoolCityWeather',
     ])
-      expect(sent.get('news page code')!).toBeGreaterThanOrEqual(done.get(first)!);
-    // and after the day's path is drawn
+      expect(sent.get('news page code')!).toBeGreaterThanOrEqual(Math.min(done.get(first)!, capped));
+    // and after the day's path is drawn, or after the map's own wait for it, whose clock starts once the
+    // day's points are in
     const pointsShownAt = await page.evaluate(() => (window as { __pointsShownAt?: number }).__pointsShownAt);
-    expect(pointsShownAt).toBeDefined();
+    const pathHeld = Math.min(
+      pointsShownAt ?? Infinity,
+      done.get('/api/student/trajectory/getTrajectoryInfo')! + PATH_WAIT,
+      capped,
+    );
     // home's own next page as well
     for (const code of ['news page code', 'trajectory page code'])
-      expect(sent.get(code)!).toBeGreaterThanOrEqual(pointsShownAt!);
+      expect(sent.get(code)!).toBeGreaterThanOrEqual(pathHeld);
   });
 
   it('a tapped day reloads the map; "查看详情 >" opens that day, "播放" moves the marker, "详情" lists the day', async () => {

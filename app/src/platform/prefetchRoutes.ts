@@ -17,3 +17,6 @@ export const PREFETCH_ROUTES: readonly string[] = [
   ...tabBar.list.map((t) => t.pagePath),
   ...HOME_MENU_ROUTES,
 ];
+
+/** The longest the fetch ahead waits for a first screen that never reports itself complete. */
+export const FIRST_SCREEN_CAP = 6000;

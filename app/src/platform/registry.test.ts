@@ -2,15 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vite
 import { defineComponent, h } from 'vue';
 import { findRoute, tabBar } from '@/manifest';
 import { pageFiles } from './pageFiles';
-import { HOME_MENU_ROUTES, PREFETCH_ROUTES } from './prefetchRoutes';
-import {
-  _setPageLoaders,
-  FETCH_BATCH,
-  FIRST_SCREEN_CAP,
-  fetchAhead,
-  holdFetchAhead,
-  loadPage,
-} from './registry';
+import { FIRST_SCREEN_CAP, HOME_MENU_ROUTES, PREFETCH_ROUTES } from './prefetchRoutes';
+import { _setPageLoaders, FETCH_BATCH, fetchAhead, holdFetchAhead, loadPage } from './registry';
 import { _resetStack, navigateTo, reLaunch, settled, switchTab } from './stack';
 import NotBuilt from './shell/NotBuilt.vue';
 

@@ -3,7 +3,7 @@
 import { markRaw, type Component } from 'vue';
 import { findRoute, tabIndexOf } from '@/manifest';
 import type { PageLoader as Loader } from './pageFiles';
-import { PREFETCH_ROUTES } from './prefetchRoutes';
+import { FIRST_SCREEN_CAP, PREFETCH_ROUTES } from './prefetchRoutes';
 import NotBuilt from './shell/NotBuilt.vue';
 import { loadPullRefresh } from './shell/pullRefreshFrame';
 
@@ -81,8 +81,6 @@ export function loadPage(route: string): Promise<Component> {
 
 let tabFrameFetched = false;
 
-/** The longest the fetch ahead waits for a first screen that never reports itself complete. */
-export const FIRST_SCREEN_CAP = 6000;
 /** Routes fetched at once: each pulls its own shared chunks and styles, so a few keep sockets free. */
 export const FETCH_BATCH = 2;
 

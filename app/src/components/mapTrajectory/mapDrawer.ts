@@ -5,6 +5,8 @@ import type { LngLat, MapService, MapServiceLoader, TrajectoryMap } from './mapS
 import { cornersOf, type AmapInfo, emptyAmapInfo } from './trajectoryLogic';
 
 export const BUILD_DELAY = 1000;
+/** the longest a first screen waits for the day's path to be drawn: past it a slow map holds nothing */
+export const PATH_WAIT = BUILD_DELAY + 4000;
 /** the longest the move along waits for the markers to be on screen */
 export const MOVE_WAIT = 1000;
 export const ZOOM = 16;
