@@ -1,8 +1,9 @@
 // Opening a page on the throttled phone of lcp.ts, signed in, with the code fetched ahead as the app
 // does it: the time from the navigation call to the page's first content drawn, beside the same call to
 // the "not built yet" page in the same run (the runtime's own cost). Goal for each built page: at most
-// that reference + one API round trip + 150 ms, held on the first tap after sign-in (the one that may
-// have to fetch code); the later, warm rounds are shown beside it. The rows are taken in turn.
+// that reference + one API round trip (two for a page that must wait for one answer to ask the next)
+// + 150 ms, held on the first tap after sign-in (the one that may have to fetch code); the later, warm
+// rounds are shown beside it. The rows are taken in turn.
 // PAGES_SESSIONS: how many sign-ins give a first tap (3); PAGES_RUNS: rounds in the last one (3).
 // Runnable alone: npx tsx bench/pages.ts
 import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -23,6 +24,8 @@ export interface PageRow {
   content?: string;
   /** the page a parent opens it from, opened first (so what that page fetches ahead has come) */
   from?: string;
+  /** requests the page must send one after the other before its content, each waiting for the last (1) */
+  trips?: number;
 }
 
 const CHAT_LIST = '/pages/news/chatList/chatList';
@@ -46,7 +49,8 @@ export const PAGES: PageRow[] = [
   { url: '/pages/news/chatList/chatList', from: '/pages/news/news' },
   { url: CHAT, content: '.msg', from: CHAT_LIST },
   { url: GROUP_CHAT, content: '.msg', from: CHAT_LIST },
-  { url: '/pages/news/chat/details?gid=1', content: '.group-details__tile img', from: GROUP_CHAT },
+  // the members are asked for with the group's answer
+  { url: '/pages/news/chat/details?gid=1', content: '.group-details__tile img', from: GROUP_CHAT, trips: 2 },
   { url: '/pages/news/chat/initGroup', from: CHAT_LIST },
   { url: '/pages/news/chatReport/chatReport?tid=20-1', from: CHAT },
   {
@@ -449,7 +453,6 @@ export async function measurePages(): Promise<Check[]> {
 
     const ref = reference ? Math.round(median(samples.get('reference')!)) : NaN;
     const rtt = median(rtts);
-    const budget = Math.round(ref + rtt + SLACK);
     console.log(
       `\nOpening a page (throttled phone, signed in; the median of the first taps of ${SESSIONS} sessions, then of ${ROUNDS - 1} warm taps)`,
     );
@@ -472,6 +475,8 @@ export async function measurePages(): Promise<Check[]> {
       const warmRuns = samples.get(row.url) ?? [];
       const warm = warmRuns.length ? `${String(Math.round(median(warmRuns))).padStart(4)} ms` : '   -';
       const fetched = codeOnTap.get(row.url) ?? [];
+      const trips = row.trips ?? 1;
+      const budget = Math.round(ref + trips * rtt + SLACK);
       console.log(
         `  ${row.url.padEnd(60)} first tap ${String(first).padStart(5)} ms (${taps.map(Math.round).join(' ')}), warm ${warm}` +
           (warmRuns.length ? ` (${warmRuns.map(Math.round).join(' ')})` : '') +
@@ -480,7 +485,7 @@ export async function measurePages(): Promise<Check[]> {
       checks.push({
         name: `first tap on ${routeOf(row.url)}`,
         value: `${first} ms`,
-        reference: `not built yet ${ref} ms + round trip ${Math.round(rtt)} ms + ${SLACK} ms`,
+        reference: `not built yet ${ref} ms + ${trips === 1 ? 'round trip' : `${trips} round trips of`} ${Math.round(rtt)} ms + ${SLACK} ms`,
         budget: `≤ ${budget} ms`,
         ok: first <= budget,
       });
