@@ -3,6 +3,7 @@
 import type { Page } from 'playwright-core';
 import { APP_DIR, chromiumPath, launchBrowser, phoneContext, startServer } from '../e2e/harness';
 import { signInAs, PARENT_ONE } from '../e2e/session';
+import { BUILD_DELAY } from '../app/src/components/mapTrajectory/mapDrawer';
 import { measure, observeLcp, settledLcp, throttle } from './lcp';
 import { report, type Check } from './report';
 
@@ -37,7 +38,7 @@ async function observeCanvasPoints(page: Page): Promise<void> {
   });
 }
 
-/** Room for every request of a load in the timing buffer, for the trace. */
+/** Room for every request of a load in the timing buffer. */
 async function keepResourceTimings(page: Page): Promise<void> {
   await page.addInitScript(() => performance.setResourceTimingBufferSize(2000));
 }
@@ -68,7 +69,20 @@ interface HomeRun {
   campus: number;
   points: number;
   canvas: number;
+  /** when the children's answer came in, and the day's points: the map builds a second after those */
+  children: number;
+  path: number;
 }
+
+/** When the answer of the last request to `path` came in, by the page's clock (NaN: none). */
+const answeredAt = (page: Page, path: string) =>
+  page.evaluate(
+    (p) =>
+      (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+        .filter((e) => new URL(e.name).pathname === p)
+        .at(-1)?.responseEnd ?? NaN,
+    path,
+  );
 
 async function homeOnce(page: Page): Promise<HomeRun> {
   await page.reload({ waitUntil: 'load', timeout: 60_000 });
@@ -86,7 +100,9 @@ async function homeOnce(page: Page): Promise<HomeRun> {
     .catch(() => NaN);
   const paint = await settledLcp(page);
   const canvas = await page.evaluate(() => (window as unknown as { __pointsDrawn: number }).__pointsDrawn);
-  return { ...paint, campus, points, canvas };
+  const children = await answeredAt(page, '/api/school/getSchoolClassMessage');
+  const path = await answeredAt(page, '/api/student/trajectory/getTrajectoryInfo');
+  return { ...paint, campus, points, canvas, children, path };
 }
 
 export async function measureHome(): Promise<Check[]> {
@@ -103,7 +119,7 @@ export async function measureHome(): Promise<Check[]> {
     await signInAs(page, PARENT_ONE);
     await observeLcp(page);
     await observeCanvasPoints(page);
-    if (TRACE) await keepResourceTimings(page);
+    await keepResourceTimings(page);
     await throttle(context, page, KEEP_CACHE);
     await homeOnce(page); // warms the server
     if (TRACE) {
@@ -129,6 +145,8 @@ export async function measureHome(): Promise<Check[]> {
     const campus = median(runs.map((r) => Math.round(r.campus)));
     const points = median(runs.map((r) => Math.round(r.points)));
     const canvas = median(runs.map((r) => Math.round(r.canvas)));
+    const children = median(runs.map((r) => Math.round(r.children)));
+    const path = median(runs.map((r) => Math.round(r.path)));
     const ratio = lcp / signIn.median;
     const cache = KEEP_CACHE ? 'HTTP cache kept' : 'cold HTTP cache';
     console.log(`\nHome after sign-in (throttled phone, ${cache}, median of ${RUNS})`);
@@ -138,6 +156,10 @@ export async function measureHome(): Promise<Check[]> {
     console.log(
       `  campus map shown after ${campus} ms, the day's points drawn after ${canvas} ms, ` +
         `their picture after ${points} ms`,
+    );
+    console.log(
+      `  the children answered after ${children} ms, the day's points after ${path} ms: ` +
+        `the map's build due at ${path + BUILD_DELAY} ms`,
     );
     console.log(`  paint elements: ${runs.map((r) => r.element).join(' ')}`);
     console.log(
