@@ -64,7 +64,7 @@ function median(list: number[]): number {
 async function throwawayPostgres(): Promise<{ url: string; drop(): Promise<void> } | null> {
   const url = process.env.DATABASE_URL ?? '';
   if (!url) return null;
-  const { databaseName, ident, withDatabase } = await import('../server/src/db/postgres');
+  const { databaseName, dropDatabase, ident, withDatabase } = await import('../server/src/db/postgres');
   const pg = (await import('pg')).default;
   const name = `${databaseName(url)}_bench${process.pid}`;
   const admin = async (text: string) => {
@@ -80,7 +80,7 @@ async function throwawayPostgres(): Promise<{ url: string; drop(): Promise<void>
   await admin(`CREATE DATABASE ${ident(name)}`);
   return {
     url: withDatabase(url, name),
-    drop: () => admin(`DROP DATABASE IF EXISTS ${ident(name)} WITH (FORCE)`),
+    drop: () => dropDatabase({ query: admin }, name),
   };
 }
 

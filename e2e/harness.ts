@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { delimiter, join, resolve } from 'node:path';
 import pg from 'pg';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { databaseName, ident, withDatabase } from '../server/src/db/postgres';
+import { databaseName, dropDatabase, ident, withDatabase } from '../server/src/db/postgres';
 
 export const ROOT = resolve(import.meta.dirname, '..');
 export const APP_DIR = join(ROOT, 'dist/app');
@@ -86,8 +86,7 @@ export async function freshPostgres(): Promise<{ url: string; drop(): Promise<vo
     async drop() {
       const c = new pg.Client({ connectionString: withDatabase(postgresUrl, 'postgres') });
       await c.connect();
-      for (const n of [name, `${name}_dev`])
-        await c.query(`DROP DATABASE IF EXISTS ${ident(n)} WITH (FORCE)`);
+      for (const n of [name, `${name}_dev`]) await dropDatabase(c, n);
       await c.end();
     },
   };

@@ -7,7 +7,7 @@ import path from 'node:path';
 import pg from 'pg';
 import { afterAll, describe, expect, it } from 'vitest';
 import { openDb } from '../db';
-import { databaseName, withDatabase } from '../db/postgres';
+import { databaseName, dropDatabase, withDatabase } from '../db/postgres';
 
 const ROOT = path.resolve(import.meta.dirname, '../../..');
 const PG_URL = process.env.DATABASE_URL ?? '';
@@ -54,7 +54,7 @@ async function freshPostgres(url: string): Promise<void> {
   const admin = new pg.Client({ connectionString: withDatabase(url, 'postgres') });
   await admin.connect();
   for (const name of [databaseName(url), `${databaseName(url)}_dev`]) {
-    await admin.query(`DROP DATABASE IF EXISTS "${name}" WITH (FORCE)`);
+    await dropDatabase(admin, name);
   }
   await admin.end();
 }

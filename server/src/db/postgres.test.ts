@@ -2,6 +2,7 @@ import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { emptyDb, onPostgres } from '../test/harness';
 import { toPostgres } from './ddl';
+import { dropDatabase } from './postgres';
 import { openDb } from '.';
 import { testDatabase } from '../test/databases';
 import { seedOnce } from './seed';
@@ -117,5 +118,40 @@ describe.skipIf(!onPostgres)('PostgreSQL', () => {
     expect(lists[0].length).toBeGreaterThan(1);
     expect(lists[1]).toEqual(lists[0]);
     expect(JSON.parse(lists[1][0].list)[0].studentName).toBe(name);
+  });
+});
+
+describe('dropping a database', () => {
+  const refused = (code: string) => Object.assign(new Error(code), { code });
+  const FORCE = 'DROP DATABASE IF EXISTS "t" WITH (FORCE)';
+  const PLAIN = 'DROP DATABASE IF EXISTS "t"';
+  it.each([
+    ['ends the sessions on it', [null], [FORCE]],
+    // an autovacuum worker runs as no role: the plain drop stops it
+    ['stops an autovacuum worker a role may not end', ['42501', null], [FORCE, PLAIN]],
+    ['tries again while sessions leave', ['42501', '55006', null], [FORCE, PLAIN, FORCE]],
+  ])('%s', async (_what, answers, sent) => {
+    const asked: string[] = [];
+    const admin = {
+      query: async (q: string) => {
+        asked.push(q);
+        const code = answers[asked.length - 1];
+        if (code) throw refused(code);
+      },
+    };
+    await dropDatabase(admin, 't');
+    expect(asked).toEqual(sent);
+  });
+
+  it('gives up on any other refusal, and on a worker that never leaves', async () => {
+    await expect(dropDatabase({ query: () => Promise.reject(refused('3D000')) }, 't')).rejects.toThrow(
+      '3D000',
+    );
+    let n = 0;
+    const stuck = {
+      query: (q: string) => (n++, Promise.reject(refused(q.includes('FORCE') ? '42501' : '55006'))),
+    };
+    await expect(dropDatabase(stuck, 't')).rejects.toThrow('42501');
+    expect(n).toBe(39);
   });
 });

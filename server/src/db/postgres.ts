@@ -44,6 +44,36 @@ export function ident(name: string): string {
   return `"${name.replace(/"/g, '""')}"`;
 }
 
+const NOT_MEMBER_OF_ROLE = '42501';
+const IN_USE = '55006';
+
+/**
+ * Drops a database and ends the sessions still on it. A role that is no superuser cannot end an
+ * autovacuum worker that way (the worker runs as no role), so the drop fails while one is busy there;
+ * a plain drop stops such a worker itself, and is tried then, again while sessions are still leaving.
+ */
+export async function dropDatabase(
+  admin: { query(sql: string): Promise<unknown> },
+  name: string,
+): Promise<void> {
+  const drop = `DROP DATABASE IF EXISTS ${ident(name)}`;
+  for (let attempt = 1; ; attempt++) {
+    try {
+      await admin.query(`${drop} WITH (FORCE)`);
+      return;
+    } catch (err) {
+      if ((err as { code?: string }).code !== NOT_MEMBER_OF_ROLE || attempt >= 20) throw err;
+    }
+    try {
+      await admin.query(drop);
+      return;
+    } catch (err) {
+      if ((err as { code?: string }).code !== IN_USE) throw err;
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  }
+}
+
 /** Moves every identity sequence past the highest id stored (rows written with explicit ids). */
 export const SYNC_IDENTITIES = `
   DO $$

@@ -7,7 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
 import { openDb } from '../db';
-import { databaseName, ident, isPostgresUrl, withDatabase } from '../db/postgres';
+import { databaseName, dropDatabase, ident, isPostgresUrl, withDatabase } from '../db/postgres';
 import { seedOnce } from '../db/seed';
 import { STORES } from '../files/store';
 import { PasswordHasher } from '../util/password';
@@ -71,7 +71,7 @@ async function adminQuery(
   }
 }
 
-const drop = (name: string) => adminQuery(`DROP DATABASE IF EXISTS ${ident(name)} WITH (FORCE)`, [], 'drop');
+const drop = (name: string) => dropDatabase({ query: (sql) => adminQuery(sql, [], 'drop') }, name);
 
 async function sweep(): Promise<void> {
   const found = await adminQuery('SELECT datname FROM pg_database WHERE starts_with(datname, $1)', [
@@ -81,9 +81,7 @@ async function sweep(): Promise<void> {
   const sweeper = new pg.Pool({ connectionString: withDatabase(URL_GIVEN, 'postgres'), max: 8 });
   try {
     await Promise.all(
-      (found.rows as { datname: string }[]).map(({ datname }) =>
-        sweeper.query(`DROP DATABASE IF EXISTS ${ident(datname)} WITH (FORCE)`),
-      ),
+      (found.rows as { datname: string }[]).map(({ datname }) => dropDatabase(sweeper, datname)),
     );
   } finally {
     await sweeper.end();
