@@ -8,7 +8,15 @@ import {
   visiblePage,
   type RunningServer,
 } from './harness';
-import { api, apiToken, openRoute, PARENT_ONE, PARENT_TWO, signInAs } from './session';
+import {
+  api,
+  apiToken,
+  hubConnections as connectionsOf,
+  openRoute,
+  PARENT_ONE,
+  PARENT_TWO,
+  signInAs,
+} from './session';
 
 // What a flaky phone network does to a chat: a hub cut while messages arrive, sends that fail or whose
 // answer is lost, and peer text that tries to run script.
@@ -52,8 +60,7 @@ describe.skipIf(skip !== null)('chat over a flaky connection', () => {
     await visiblePage(p).getByRole('button', { name: '发送' }).click();
   };
   const bubblesWith = (p: Page, text: string) => visiblePage(p).locator('.msg__bubble', { hasText: text });
-  const hubConnections = async () =>
-    (await api(server.url, '/dev/hub/connections?uid=40-1')).data.count as number;
+  const hubConnections = () => connectionsOf(server.url, '40-1');
 
   it('after the hub comes back, the messages sent meanwhile show, each once', async () => {
     await expect.poll(hubConnections).toBe(1);

@@ -14,7 +14,8 @@ import {
   visiblePage,
   type RunningServer,
 } from './harness';
-import { api, apiToken, openRoute, PARENT_ONE, PARENT_TWO, signInAs } from './session';
+import { dropDatabase } from '../server/src/db/postgres';
+import { api, apiToken, hubConnections, openRoute, PARENT_ONE, PARENT_TWO, signInAs } from './session';
 
 // Two nodes on two ports over one PostgreSQL database: what happens on one reaches the parents
 // connected to the other.
@@ -35,7 +36,7 @@ async function dropDatabases(url: string): Promise<void> {
   u.pathname = '/postgres';
   const admin = new pg.Client({ connectionString: u.toString() });
   await admin.connect();
-  for (const n of [name, `${name}_dev`]) await admin.query(`DROP DATABASE IF EXISTS "${n}" WITH (FORCE)`);
+  for (const n of [name, `${name}_dev`]) await dropDatabase(admin, n);
   await admin.end();
 }
 
@@ -130,8 +131,7 @@ describe.runIf(PG_URL && skip === null)('two nodes over one PostgreSQL', () => {
     const ws = new WebSocket(`${nodes[1].url.replace('http', 'ws')}/hub?x=${encodeURIComponent(token)}`);
     const closed = new Promise<number>((r) => ws.once('close', (code) => r(code)));
     await new Promise((r, j) => (ws.once('open', r), ws.once('error', j)));
-    const connections = async () =>
-      (await api(nodes[1].url, '/dev/hub/connections?uid=40-2')).data.count as number;
+    const connections = () => hubConnections(nodes[1].url, '40-2');
     const before = await connections();
     expect((await api(nodes[0].url, '/api/logout', { token })).code).toBe(20000);
     expect(await closed).toBe(4001);

@@ -5,6 +5,7 @@ import { FIRST_SCREEN_CAP } from '../app/src/platform/prefetchRoutes';
 import { seriousViolations } from './axe';
 import {
   DEMO_PASSWORD as PASSWORD,
+  hubConnections,
   openRoute,
   PARENT_ONE as ONE,
   PARENT_TWO as TWO,
@@ -366,12 +367,16 @@ describe.skipIf(skip !== null)('the home tab and the trajectory in the browser',
     expect(await badge.count()).toBe(0);
     const other = (await call('/api/login', { body: { phone: TWO, password: PASSWORD } })).data.token;
     const info = await call('/api/getInfo', { auth: `Bearer ${token}` });
+    // the badge counts pushes only: a message sent while the hub is down raises none
+    await expect.poll(() => hubConnections(server.url, `40-${info.data.user.id}`), WAIT).toBeGreaterThan(0);
     const sent = await call('/chat-server/chat/send', {
       body: { content: '周五开家长会', to_uid: `40-${info.data.user.id}`, extend: '' },
       auth: other,
     });
     expect(sent.code).toBe(200);
-    await expect.poll(() => badge.textContent(), WAIT).toBe('1');
+    // read without waiting for the element: a missing badge fails the poll, it does not hang it
+    const badgeText = () => page.evaluate(() => document.querySelector('.lx-tabbar__badge')?.textContent);
+    await expect.poll(badgeText, WAIT).toBe('1');
 
     await openRoute(page, '/pages/news/chatList/chatList');
     // the conversation with an unread count

@@ -10,7 +10,7 @@ import {
   type RunningServer,
 } from './harness';
 import { seriousViolations } from './axe';
-import { api, apiToken, PARENT_ONE, signInAs } from './session';
+import { api, apiToken, hubConnections as connectionsOf, PARENT_ONE, signInAs } from './session';
 
 const skip = browserUnavailable();
 const MY_PAGE = 'pages/user/user';
@@ -25,10 +25,7 @@ describe.skipIf(skip !== null)('the my tab in the browser', () => {
   let page: Page;
   let uid = '';
 
-  const hubConnections = async () => {
-    const res = await fetch(`${server.url}/dev/hub/connections?uid=${uid}`);
-    return ((await res.json()) as { data: { count: number } }).data.count;
-  };
+  const hubConnections = () => connectionsOf(server.url, uid);
 
   /** Taps a control, expects the page it opens on top of `from`, and comes back. */
   async function opens(name: string, route: string, from: string[]) {

@@ -56,6 +56,10 @@ export async function apiToken(base: string, phone: string, password = DEMO_PASS
   return answer.data.token;
 }
 
+/** How many hub connections a server with DEV_HOOKS holds for a chat identity ("40-1"). */
+export const hubConnections = async (base: string, uid: string): Promise<number> =>
+  (await api(base, `/dev/hub/connections?uid=${encodeURIComponent(uid)}`)).data.count as number;
+
 /** Resolves once the page has no animation running (a dialog or page slide has finished). */
 export const animationsSettled = (page: Page) =>
   page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));

@@ -8,7 +8,7 @@ import {
   startServer,
   type RunningServer,
 } from './harness';
-import { api, apiToken, PARENT_ONE, signInAs } from './session';
+import { api, apiToken, hubConnections as connectionsOf, PARENT_ONE, signInAs } from './session';
 
 const skip = browserUnavailable();
 const PHONE = PARENT_ONE;
@@ -24,10 +24,7 @@ describe.skipIf(skip !== null)('signing out in the browser', () => {
   /** what the page did on its hub sockets, in order */
   const socketLog: string[] = [];
 
-  const hubConnections = async () => {
-    const res = await fetch(`${server.url}/dev/hub/connections?uid=${uid}`);
-    return ((await res.json()) as { data: { count: number } }).data.count;
-  };
+  const hubConnections = () => connectionsOf(server.url, uid);
 
   beforeAll(async () => {
     [server, browser] = await Promise.all([startServer({ env: { DEV_HOOKS: '1' } }), launchBrowser()]);

@@ -8,6 +8,7 @@ import {
   startServer,
   type RunningServer,
 } from './harness';
+import { hubConnections as connectionsOf } from './session';
 
 const skip = browserUnavailable();
 const PASSWORD = 'lx123456';
@@ -34,8 +35,7 @@ describe.skipIf(skip !== null)('sign-in and the hub in the browser', () => {
     expect(answer.code).toBe(20000);
     return answer.data.token;
   }
-  const hubConnections = async () =>
-    (await call(`/dev/hub/connections?uid=${parentOne}`)).data.count as number;
+  const hubConnections = () => connectionsOf(server.url, parentOne);
   const newsBadge = () => page.locator('.lx-tabbar__badge');
 
   beforeAll(async () => {
