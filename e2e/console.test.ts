@@ -1,6 +1,6 @@
 // Two sides at once: a teacher on the school console (desktop window) and a parent on the phone.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
 import {
   browserUnavailable,
   currentRoutes,
@@ -19,7 +19,22 @@ const shot = (page: Page, name: string) => page.screenshot({ path: `/tmp/shot-co
 
 /** Signs a console tab in as a staff member and waits for the first section. */
 async function consoleSignIn(page: Page, login: string): Promise<void> {
-  await page.goto('/console/');
+  // a tab that never shows its form says what it got instead (seen rarely, under load)
+  const seen: string[] = [];
+  const onError = (e: Error) => seen.push(`script error: ${e.message}`);
+  const onFailed = (r: Request) => seen.push(`failed: ${r.url()} ${r.failure()?.errorText}`);
+  page.on('pageerror', onError);
+  page.on('requestfailed', onFailed);
+  try {
+    await page.goto('/console/');
+    await page.getByPlaceholder('请输入账号').waitFor();
+  } catch (e) {
+    const body = await page.evaluate(() => document.body.innerText.slice(0, 300)).catch(() => '?');
+    throw new Error(`${(e as Error).message}\npage text: ${body}\n${seen.join('\n')}`);
+  } finally {
+    page.off('pageerror', onError);
+    page.off('requestfailed', onFailed);
+  }
   await page.getByPlaceholder('请输入账号').fill(login);
   await page.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD);
   await page.getByRole('button', { name: '登录' }).click();
