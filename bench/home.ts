@@ -2,7 +2,7 @@
 // signs in by itself and lands on home. Its largest contentful paint beside the sign-in page's, same run.
 import type { Page } from 'playwright-core';
 import { APP_DIR, chromiumPath, launchBrowser, phoneContext, startServer } from '../e2e/harness';
-import { signInAs, PARENT_ONE } from '../e2e/session';
+import { recordPosition, signInAs, PARENT_ONE } from '../e2e/session';
 import { BUILD_DELAY } from '../app/src/components/mapTrajectory/mapDrawer';
 import { measure, observeLcp, settledLcp, throttle } from './lcp';
 import { report, type Check } from './report';
@@ -121,7 +121,13 @@ export async function measureHome(): Promise<Check[]> {
     await observeCanvasPoints(page);
     await keepResourceTimings(page);
     await throttle(context, page, KEEP_CACHE);
-    await homeOnce(page); // warms the server
+    // warms the server; before the day's first passage (at night) today has no path: one position is
+    // recorded, so the day's points picture is what the paint waits for at any hour
+    if (Number.isNaN((await homeOnce(page)).points)) {
+      const child = JSON.parse(await page.evaluate(() => localStorage.getItem('schoolInfo') ?? '{}'));
+      await recordPosition(server.url, child.studentId);
+      console.log('  today had no points yet: one position recorded now');
+    }
     if (TRACE) {
       const priorities = new Map<string, string>();
       const cdp = await context.newCDPSession(page);

@@ -6,6 +6,7 @@ import { seriousViolations } from './axe';
 import {
   DEMO_PASSWORD as PASSWORD,
   hubConnections,
+  recordPosition,
   openRoute,
   PARENT_ONE as ONE,
   PARENT_TWO as TWO,
@@ -82,26 +83,6 @@ describe.skipIf(skip !== null)('the home tab and the trajectory in the browser',
       body: { startTime: `${day} 00:00:00`, endTime: `${day} 23:59:59`, studentId: 0 },
     });
     return answer.data.length;
-  }
-  /** the school's instructor records where the child is now, as the console lets them */
-  async function recordPosition(k: (typeof kids)[number]): Promise<void> {
-    const staff = async (path: string, body?: unknown, auth?: string) => {
-      const res = await fetch(`${server.url}/console/api${path}`, {
-        method: body ? 'POST' : 'GET',
-        headers: { 'content-type': 'application/json', ...(auth ? { authorization: `Bearer ${auth}` } : {}) },
-        body: body ? JSON.stringify(body) : undefined,
-      });
-      const answer = await res.json();
-      expect(answer.code, path).toBe(20000);
-      return answer.data;
-    };
-    const { token: staffToken } = await staff('/login', { login: 'instructor', password: PASSWORD });
-    const school = await staff('/school', undefined, staffToken);
-    await staff(
-      '/positions',
-      { studentId: k.studentId, lng: school.centerLongitude, lat: school.centerLatitude },
-      staffToken,
-    );
   }
   const home = () => page.locator('section.lx-page[data-route="pages/index/index"]');
   // the point markers are drawn on one canvas (then shown as its picture) that says how many it holds
@@ -213,7 +194,7 @@ describe.skipIf(skip !== null)('the home tab and the trajectory in the browser',
       }).observe(document, { childList: true, subtree: true });
     });
     // before the day's first passage (a run at night) today has no points to show: one is recorded now
-    if ((await pointsOf(kids[0], schoolDay())) === 0) await recordPosition(kids[0]);
+    if ((await pointsOf(kids[0], schoolDay())) === 0) await recordPosition(server.url, kids[0].studentId);
     // a slow phone's first screen holds the others' code for so long only, from before home's setup on
     const reloadedAt = Date.now();
     try {

@@ -56,6 +56,18 @@ export async function apiToken(base: string, phone: string, password = DEMO_PASS
   return answer.data.token;
 }
 
+/** The school's instructor records where a child is now (the campus's centre), as the console lets them. */
+export async function recordPosition(base: string, studentId: number): Promise<void> {
+  const staff = async (path: string, body?: unknown, token?: string) => {
+    const answer = await api(base, `/console/api${path}`, { body, token });
+    if (answer.code !== 20000) throw new Error(`console ${path} refused: ${answer.message}`);
+    return answer.data;
+  };
+  const { token } = await staff('/login', { login: 'instructor', password: DEMO_PASSWORD });
+  const school = await staff('/school', undefined, token);
+  await staff('/positions', { studentId, lng: school.centerLongitude, lat: school.centerLatitude }, token);
+}
+
 /** How many hub connections a server with DEV_HOOKS holds for a chat identity ("40-1"). */
 export const hubConnections = async (base: string, uid: string): Promise<number> =>
   (await api(base, `/dev/hub/connections?uid=${encodeURIComponent(uid)}`)).data.count as number;
