@@ -58,19 +58,17 @@ describe.skipIf(skip !== null)('what shows while a parent waits runs on the comp
   let context: BrowserContext;
   let page: Page;
 
+  // not signed in: the first case is the sign-in itself
   beforeAll(async () => {
     [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
-
-  beforeAll(async () => {
     context = await phoneContext(browser, server.url);
     page = await context.newPage();
   });
-  afterAll(() => context?.close());
+  afterAll(async () => {
+    await context?.close();
+    await browser?.close();
+    await server?.close();
+  });
 
   it('the sign-in\'s "登录中"', async () => {
     await page.goto('/');
