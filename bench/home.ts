@@ -154,6 +154,10 @@ export async function measureHome(): Promise<Check[]> {
     const children = median(runs.map((r) => Math.round(r.children)));
     const path = median(runs.map((r) => Math.round(r.path)));
     const ratio = lcp / signIn.median;
+    // home's own paint: from the children's answer, which switches to home, as a page opened in the app
+    // is timed from its opening; the reopen's figure above also holds the sign-in page and its requests
+    const own = median(runs.map((r) => Math.round(r.lcp - r.children)));
+    const ownRatio = own / signIn.median;
     const cache = KEEP_CACHE ? 'HTTP cache kept' : 'cold HTTP cache';
     console.log(`\nHome after sign-in (throttled phone, ${cache}, median of ${RUNS})`);
     console.log(
@@ -166,6 +170,9 @@ export async function measureHome(): Promise<Check[]> {
     console.log(
       `  the children answered after ${children} ms, the day's points after ${path} ms: ` +
         `the map's build due at ${path + BUILD_DELAY} ms`,
+    );
+    console.log(
+      `  home's own LCP, from the switch to home: ${own} ms  runs ${runs.map((r) => Math.round(r.lcp - r.children)).join(' ')}`,
     );
     console.log(`  paint elements: ${runs.map((r) => r.element).join(' ')}`);
     console.log(
@@ -183,6 +190,19 @@ export async function measureHome(): Promise<Check[]> {
         name: 'home LCP ÷ sign-in LCP',
         value: ratio.toFixed(2),
         ok: ratio <= RATIO_BUDGET,
+        budget: `≤ ${RATIO_BUDGET}`,
+      },
+      {
+        name: "home's own LCP, from the switch to home",
+        value: `${own} ms`,
+        reference: `sign-in ${signIn.median} ms`,
+        ok: own <= LCP_BUDGET,
+        budget: '≤ 2500 ms',
+      },
+      {
+        name: "home's own LCP ÷ sign-in LCP",
+        value: ownRatio.toFixed(2),
+        ok: ownRatio <= RATIO_BUDGET,
         budget: `≤ ${RATIO_BUDGET}`,
       },
     ];

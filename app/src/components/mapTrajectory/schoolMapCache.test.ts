@@ -115,6 +115,8 @@ describe('the home map from the kept answer', () => {
 
   it('a miss waits for the answer as before, and keeps it for the next start', async () => {
     await open();
+    // the path has answered, but it waits for the school map
+    await vi.advanceTimersByTimeAsync(1500);
     expect(maps.service!.maps).toHaveLength(0);
     await answerMap(campus('/files/a.png'));
     expect(live()).toEqual(['/files/a.png']);
@@ -125,8 +127,11 @@ describe('the home map from the kept answer', () => {
     keepSchoolMap('7', campus('/files/a.png'));
     await open();
     expect(live()).toEqual(['/files/a.png']);
-    // the requests are sent all the same, in their order
-    expect(urls().filter((u) => u === 'queryMapInfo' || u === 'getTrajectoryInfo')).toEqual(['queryMapInfo']);
+    // the requests are sent all the same, in their order, the path beside the school map
+    expect(urls().filter((u) => u === 'queryMapInfo' || u === 'getTrajectoryInfo')).toEqual([
+      'queryMapInfo',
+      'getTrajectoryInfo',
+    ]);
     await answerMap(campus('/files/a.png'));
     expect(maps.service!.maps).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(1000);

@@ -61,6 +61,25 @@ describe('the trajectory page', () => {
     expect(service.current!.maps[0].options.overlay?.url).toBe('/files/campus.png');
   });
 
+  it('asks for the path beside the school map, and draws them in one step when both are in', async () => {
+    const held: ((r: unknown) => void)[] = [];
+    answerWith(
+      (r) =>
+        new Promise((done) => held.push(() => done(ok(r.url.endsWith('queryMapInfo') ? SCHOOL : points(3))))),
+    );
+    await mountPage(Page, { query: { date: '2025-03-12' } });
+    expect(paths()).toEqual(['queryMapInfo', 'getTrajectoryInfo']);
+    // the path first: nothing is drawn until the school map is in too
+    held[1](undefined);
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(service.current!.maps).toHaveLength(0);
+    held[0](undefined);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(service.current!.maps).toHaveLength(1);
+    expect(service.current!.maps[0].options.overlay?.url).toBe('/files/campus.png');
+    expect(service.current!.maps[0].markers).toHaveLength(3);
+  });
+
   it('without a date shows today; a refused school map still draws the path, and the cover stays on a refused path', async () => {
     answerWith((r) => (r.url.endsWith('queryMapInfo') ? refused : ok(points(2))));
     const { wrapper } = await mountPage(Page);
