@@ -178,9 +178,10 @@ describe.skipIf(skip !== null)('the class feed in the browser', () => {
         .code,
     ).toBe(20000);
     await pullDown(page);
-    await expect
-      .poll(() => post.locator('.comment__text', { hasText: '回复' }).filter({ hasText: '谢谢' }).count())
-      .toBeGreaterThan(0);
+    // parent two's reply exactly: the teacher's "谢谢支持" is a reply with "谢谢" in it too, on screen before
+    // the pull-down's answer
+    const twosReply = post.locator('.comment__text').filter({ hasText: /回复\s*林妈妈 ~\s*谢谢\s*$/ });
+    await expect.poll(() => twosReply.count()).toBe(1);
     const n1 = await count();
     expect(n1).toBe(n0 + 3);
 
