@@ -105,6 +105,26 @@ async function homeOnce(page: Page): Promise<HomeRun> {
   return { ...paint, campus, points, canvas, children, path };
 }
 
+/** A paint held to the goal: its time, and its ratio to the sign-in page's. */
+function lcpChecks(name: string, short: string, lcp: number, signIn: number): Check[] {
+  const ratio = lcp / signIn;
+  return [
+    {
+      name,
+      value: `${lcp} ms`,
+      reference: `sign-in ${signIn} ms`,
+      ok: lcp <= LCP_BUDGET,
+      budget: `≤ ${LCP_BUDGET} ms`,
+    },
+    {
+      name: `${short} ÷ sign-in LCP`,
+      value: ratio.toFixed(2),
+      ok: ratio <= RATIO_BUDGET,
+      budget: `≤ ${RATIO_BUDGET}`,
+    },
+  ];
+}
+
 export async function measureHome(): Promise<Check[]> {
   if (!chromiumPath) {
     console.log('\nHome LCP: Chromium not found (PATH or CHROMIUM_PATH), skipped');
@@ -153,11 +173,10 @@ export async function measureHome(): Promise<Check[]> {
     const canvas = median(runs.map((r) => Math.round(r.canvas)));
     const children = median(runs.map((r) => Math.round(r.children)));
     const path = median(runs.map((r) => Math.round(r.path)));
-    const ratio = lcp / signIn.median;
     // home's own paint: from the children's answer, which switches to home, as a page opened in the app
     // is timed from its opening; the reopen's figure above also holds the sign-in page and its requests
-    const own = median(runs.map((r) => Math.round(r.lcp - r.children)));
-    const ownRatio = own / signIn.median;
+    const ownRuns = runs.map((r) => Math.round(r.lcp - r.children));
+    const own = median(ownRuns);
     const cache = KEEP_CACHE ? 'HTTP cache kept' : 'cold HTTP cache';
     console.log(`\nHome after sign-in (throttled phone, ${cache}, median of ${RUNS})`);
     console.log(
@@ -171,40 +190,14 @@ export async function measureHome(): Promise<Check[]> {
       `  the children answered after ${children} ms, the day's points after ${path} ms: ` +
         `the map's build due at ${path + BUILD_DELAY} ms`,
     );
-    console.log(
-      `  home's own LCP, from the switch to home: ${own} ms  runs ${runs.map((r) => Math.round(r.lcp - r.children)).join(' ')}`,
-    );
+    console.log(`  home's own LCP, from the switch to home: ${own} ms  runs ${ownRuns.join(' ')}`);
     console.log(`  paint elements: ${runs.map((r) => r.element).join(' ')}`);
     console.log(
       `  sign-in LCP:  ${signIn.median} ms  runs ${signIn.runs.join(' ')}  element ${signIn.element}`,
     );
     return [
-      {
-        name: 'home LCP after sign-in',
-        value: `${lcp} ms`,
-        reference: `sign-in ${signIn.median} ms`,
-        ok: lcp <= LCP_BUDGET,
-        budget: '≤ 2500 ms',
-      },
-      {
-        name: 'home LCP ÷ sign-in LCP',
-        value: ratio.toFixed(2),
-        ok: ratio <= RATIO_BUDGET,
-        budget: `≤ ${RATIO_BUDGET}`,
-      },
-      {
-        name: "home's own LCP, from the switch to home",
-        value: `${own} ms`,
-        reference: `sign-in ${signIn.median} ms`,
-        ok: own <= LCP_BUDGET,
-        budget: '≤ 2500 ms',
-      },
-      {
-        name: "home's own LCP ÷ sign-in LCP",
-        value: ownRatio.toFixed(2),
-        ok: ownRatio <= RATIO_BUDGET,
-        budget: `≤ ${RATIO_BUDGET}`,
-      },
+      ...lcpChecks('home LCP after sign-in', 'home LCP', lcp, signIn.median),
+      ...lcpChecks("home's own LCP, from the switch to home", "home's own LCP", own, signIn.median),
     ];
   } finally {
     await server.close();
