@@ -289,6 +289,30 @@ describe('nav bar and tab bar', () => {
     expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/user/user']);
   });
 
+  it("a tap back on the shown tab while another tab's code loads wins: the last tap is the tab shown", async () => {
+    await switchTab('/pages/index/index');
+    await flush();
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    setPageResolver(async (route) => {
+      if (route === 'pages/user/user') await held;
+      return pages[route] ?? NotBuilt;
+    });
+    const items = wrapper.findAll('.lx-tabbar__item');
+    await items[3].trigger('click');
+    await items[0].trigger('click');
+    log = [];
+    release();
+    await flush();
+    expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/index/index']);
+    expect(log).toEqual(['index:hide', 'user:load {}', 'user:show', 'user:ready', 'user:hide', 'index:show']);
+    // a second tap on the shown tab, nothing pending: nothing happens
+    log = [];
+    await items[0].trigger('click');
+    await flush();
+    expect(log).toEqual([]);
+  });
+
   it('a route without a page file says so under its own title', async () => {
     await navigateTo('/pages/index/attendance/leave/leave');
     await flush();
