@@ -1,6 +1,6 @@
 import { fileURLToPath, URL } from 'node:url';
 import { createHash } from 'node:crypto';
-import { cpSync, existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, readFileSync, renameSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, extname, join, relative, resolve, sep } from 'node:path';
 import { build, defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
@@ -61,7 +61,10 @@ function vantIconFontFile(): Plugin {
       if (!found) return null;
       mkdirSync(fontDir, { recursive: true });
       const file = join(fontDir, 'vant-icon.woff2');
-      writeFileSync(file, Buffer.from(found[1], 'base64'));
+      // builds side by side (the tests' gallery builds) read it while another writes it: whole or not at all
+      const part = `${file}.${process.pid}`;
+      writeFileSync(part, Buffer.from(found[1], 'base64'));
+      renameSync(part, file);
       const rel = relative(dirname(id), file).split(sep).join('/');
       return { code: code.replace(FACE_SRC, `src:url("${rel}") format("woff2")`), map: null };
     },
@@ -151,9 +154,15 @@ const alias = { '@': fileURLToPath(new URL('./app/src', import.meta.url)) };
 // parent app: a second input of the same build would move code the two share into common chunks and
 // change what the parent app's entry loads.
 function consoleBuild(): Plugin {
+  // beside the parent app wherever it is written: a build into another folder (the tests' gallery
+  // builds) must not empty the console that running servers are serving
+  let outDir = '';
   return {
     name: 'lx-console-build',
     apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
     closeBundle: {
       order: 'post',
       sequential: true,
@@ -165,7 +174,7 @@ function consoleBuild(): Plugin {
           logLevel: 'warn',
           plugins: [vue(), vantIconFontFile(), precompress()],
           resolve: { alias },
-          build: { outDir: '../../dist/app/console', emptyOutDir: true, target: 'es2020' },
+          build: { outDir: join(outDir, 'console'), emptyOutDir: true, target: 'es2020' },
         });
       },
     },

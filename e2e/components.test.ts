@@ -1,9 +1,17 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { rmSync } from 'node:fs';
+import { existsSync, rmSync, statSync } from 'node:fs';
+import { join } from 'node:path';
 import { crc32, deflateSync } from 'node:zlib';
 import { buildGallery } from './gallery';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { browserUnavailable, launchBrowser, phoneContext, startServer, type RunningServer } from './harness';
+import {
+  APP_DIR,
+  browserUnavailable,
+  launchBrowser,
+  phoneContext,
+  startServer,
+  type RunningServer,
+} from './harness';
 
 const skip = browserUnavailable();
 
@@ -39,7 +47,11 @@ describe.skipIf(skip !== null)('shared components in the gallery', () => {
   let context: BrowserContext;
   let page: Page;
 
+  const servedConsole = join(APP_DIR, 'console/index.html');
+  let servedConsoleAt = 0;
+
   beforeAll(async () => {
+    servedConsoleAt = statSync(servedConsole).mtimeMs;
     appDir = buildGallery('lx-gallery-');
     [server, browser] = await Promise.all([startServer({ appDir }), launchBrowser()]);
     context = await phoneContext(browser, server.url);
@@ -56,6 +68,11 @@ describe.skipIf(skip !== null)('shared components in the gallery', () => {
     await browser?.close();
     await server?.close();
     if (appDir) rmSync(appDir, { recursive: true, force: true });
+  });
+
+  it('is built with its own console: the console the other tests are served stays as it is', () => {
+    expect(existsSync(join(appDir, 'console/index.html'))).toBe(true);
+    expect(statSync(servedConsole).mtimeMs).toBe(servedConsoleAt);
   });
 
   const field = (card: Locator, key: string) => card.locator(`.form-item[data-key="${key}"]`);

@@ -17,8 +17,8 @@ import { seriousViolations } from './axe';
 const skip = browserUnavailable();
 const shot = (page: Page, name: string) => page.screenshot({ path: `/tmp/shot-console-${name}.png` });
 
-/** Signs a console tab in as a staff member and waits for the first section. */
-async function consoleSignIn(page: Page, login: string): Promise<void> {
+/** Opens the console's sign-in form in a tab. */
+async function openConsole(page: Page): Promise<void> {
   // a tab that never shows its form says what it got instead (seen rarely, under load)
   const seen: string[] = [];
   const onError = (e: Error) => seen.push(`script error: ${e.message}`);
@@ -35,6 +35,11 @@ async function consoleSignIn(page: Page, login: string): Promise<void> {
     page.off('pageerror', onError);
     page.off('requestfailed', onFailed);
   }
+}
+
+/** Signs a console tab in as a staff member and waits for the first section. */
+async function consoleSignIn(page: Page, login: string): Promise<void> {
+  await openConsole(page);
   await page.getByPlaceholder('请输入账号').fill(login);
   await page.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD);
   await page.getByRole('button', { name: '登录' }).click();
@@ -108,7 +113,7 @@ describe.skipIf(skip !== null)('the school console with a parent watching', () =
 
   it('refuses a wrong password with its reason', async () => {
     const other = await staffSide.newPage();
-    await other.goto('/console/');
+    await openConsole(other);
     await other.getByPlaceholder('请输入账号').fill('head1');
     await other.getByPlaceholder('请输入密码').fill('wrong-one');
     await other.getByRole('button', { name: '登录' }).click();
