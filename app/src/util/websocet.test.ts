@@ -99,6 +99,20 @@ describe('foreground duty', () => {
     );
   });
 
+  it('a message pushed while the list is on its way keeps its count', async () => {
+    storage.set('socketLink', LINK);
+    let answer!: () => void;
+    answerWith(
+      () => new Promise((r) => (answer = () => r(friends([{ friend_type: 1, user: { uid: '20-1' } }])()))),
+    );
+    const duty = foregroundDuty();
+    await vi.waitFor(() => expect(answer).toBeDefined());
+    useWsStore().setChatFriends({ uid: '20-1', user: { uid: '20-1' } });
+    answer();
+    await duty;
+    expect(useWsStore().chatRecordUsers.map((e) => e.count)).toEqual([1]);
+  });
+
   it('keeps the list when the reload fails', async () => {
     storage.set('socketLink', LINK);
     useWsStore().chatRecordUsers = [{ friend_type: 2, group: { id: 1 }, count: 2 }];

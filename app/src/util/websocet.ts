@@ -49,9 +49,11 @@ function dropTask() {
 
 /** reload the conversation list; a failure keeps the list as it was */
 export async function reloadChatFriends(): Promise<void> {
+  const ws = useWsStore();
+  const mark = ws.countMark();
   try {
     const answer = await loadChatFriends();
-    useWsStore().chat_friends(answer?.data);
+    ws.chat_friends_since(answer?.data, mark);
   } catch {
     // silent: the list stays as it was
   }

@@ -41,6 +41,40 @@ describe('chat_friends', () => {
   });
 });
 
+describe('a reload answered after pushes', () => {
+  // the list left with 20-1 at 2 and g5 at 3; then 20-1 got one more, g5 was read, 40-8 wrote first
+  function pushedWhileLoading() {
+    const mark = ws.countMark();
+    ws.setChatFriends({ uid: '20-1', user: { id: 1, uid: '20-1' } });
+    ws.updateCount_group(5);
+    ws.setChatFriends({ uid: '40-8', user: { id: 8, uid: '40-8', name: 'B' } });
+    return mark;
+  }
+
+  it('keeps the counts that came after the request left, in front; all others are zero', () => {
+    const mark = pushedWhileLoading();
+    ws.chat_friends_since({ list: [group(5, 9), person('20-2', 2, 9), person('20-1', 1, 9)] }, mark);
+    expect(order(ws.chatRecordUsers)).toEqual(['40-8', '20-1', 'g5', '20-2']);
+    expect(ws.chatRecordUsers.map((e) => e.count)).toEqual([1, 1, 0, 0]);
+  });
+
+  it('takes an entry from the answer when it has one, the pushed one when not yet', () => {
+    const mark = pushedWhileLoading();
+    ws.chat_friends_since({ list: [{ ...person('40-8', 8), last: 'from the list' }] }, mark);
+    expect(ws.chatRecordUsers[0]).toMatchObject({ last: 'from the list', count: 1 });
+    expect(order(ws.chatRecordUsers)).toEqual(['40-8', '20-1']);
+  });
+
+  it('with nothing pushed meanwhile is the plain reload; a refused answer changes nothing', () => {
+    ws.chat_friends_since({ list: [person('20-1', 1, 4)] }, ws.countMark());
+    expect(ws.chatRecordUsers.map((e) => e.count)).toEqual([0]);
+    const mark = pushedWhileLoading();
+    ws.chat_friends_since(undefined, mark);
+    expect(order(ws.chatRecordUsers)).toEqual(['40-8', '20-1']);
+    expect(ws.chatRecordUsers.map((e) => e.count)).toEqual([1, 1]);
+  });
+});
+
 describe('pushed direct messages', () => {
   it('counts and moves a known sender to the front (uid compared by identity)', () => {
     ws.setNewChat({ id: 1, uid: '20-2', user: { id: 2, uid: '20-2' } });

@@ -53,6 +53,12 @@ const isSet = (v: unknown) => v !== undefined && v !== null;
 const same = (a: Id, b: Id) => isSet(a) && isSet(b) && String(a) === String(b);
 const identical = (a: Id, b: Id) => isSet(a) && a === b;
 const isType = (e: ChatEntry, t: 1 | 2) => e.friend_type == t;
+/** a conversation's identity across list answers and pushes; none for an entry without its id */
+const keyOf = (e: ChatEntry): string | null => {
+  const id = isType(e, 2) ? e.group?.id : e.user?.uid;
+  return isSet(id) ? `${isType(e, 2) ? 'g' : 'u'}:${String(id)}` : null;
+};
+const countOf = (e: ChatEntry) => Number(e.count) || 0;
 
 /**
  * Whether a group message is the parent's own echo: its sender's `id` equals the parent's. Teachers and
@@ -119,6 +125,38 @@ export const useWsStore = defineStore('ws', () => {
     if (!Array.isArray(list)) return;
     for (const e of list as ChatEntry[]) e.count = 0;
     chatRecordUsers.value = list as ChatEntry[];
+  }
+
+  /** every conversation's count at this moment, for `chat_friends_since` */
+  function countMark(): Map<string, number> {
+    const mark = new Map<string, number>();
+    for (const e of chatRecordUsers.value) {
+      const key = keyOf(e);
+      if (key) mark.set(key, countOf(e));
+    }
+    return mark;
+  }
+
+  /**
+   * `chat_friends` with an answer asked for at `mark`: messages pushed while it was on its way are
+   * newer than the list, so their conversations keep those counts, in front, and one the list does
+   * not have yet stays in it.
+   */
+  function chat_friends_since(answer: { list?: unknown } | null | undefined, mark: Map<string, number>) {
+    const arrived = chatRecordUsers.value.flatMap((e) => {
+      const key = keyOf(e);
+      const n = key ? countOf(e) - (mark.get(key) ?? 0) : 0;
+      return n > 0 ? [{ e, key: key!, n }] : [];
+    });
+    chat_friends(answer);
+    if (!Array.isArray(answer?.list)) return;
+    for (const { e, key, n } of arrived.reverse()) {
+      const found = toFront(
+        (x) => keyOf(x) === key,
+        (x) => (x.count = n),
+      );
+      if (!found) chatRecordUsers.value = [{ ...e, count: n }, ...chatRecordUsers.value];
+    }
   }
 
   function setChatFriends(msg: DirectMessage) {
@@ -211,6 +249,8 @@ export const useWsStore = defineStore('ws', () => {
     newChat,
     newChatGroup,
     chat_friends,
+    countMark,
+    chat_friends_since,
     setChatFriends,
     setChatFriendsGroup,
     SET_NEWCHAT,
