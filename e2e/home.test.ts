@@ -365,7 +365,7 @@ describe.skipIf(skip !== null)('the home tab and the trajectory in the browser',
       .getByRole('button')
       .filter({ has: page.locator('.chat-list__count') })
       .first()
-      .click();
+      .click(WAIT);
     await expect.poll(() => currentRoutes(page), WAIT).toContain('pages/news/chat/chat');
     await expect.poll(() => badge.count(), WAIT).toBe(0);
     await page.goBack();

@@ -26,12 +26,28 @@ export async function signInAs(page: Page, phone: string, password = DEMO_PASSWO
 
 /** Opens a page on top of the stack through the runtime, as a tap on an entry would. */
 export async function openRoute(page: Page, url: string): Promise<void> {
-  await page.evaluate(async (u) => {
+  const opened = page.evaluate(async (u) => {
     const rt = (globalThis as any).lxRuntime;
     rt.navigateTo(u);
     await rt.settled();
+    return 'opened';
   }, url);
+  // once given up on, its late failure is no one's
+  void opened.catch(() => undefined);
+  // a page that never opens fails here with what the phone shows, not at the test's own timeout
+  const late = (ms: number, what: string) =>
+    new Promise<string>((r) => setTimeout(() => r(what), ms).unref());
+  if ((await Promise.race([opened, late(OPEN_WAIT, 'late')])) === 'opened') return;
+  const shown = await Promise.race([
+    page.evaluate(() =>
+      JSON.stringify((globalThis as any).lxRuntime.getCurrentPages().map((p: any) => p.route)),
+    ),
+    late(3000, 'no answer from the page'),
+  ]);
+  throw new Error(`${url} did not open in ${OPEN_WAIT} ms; pages: ${shown}`);
 }
+
+const OPEN_WAIT = 15_000;
 
 /** A backend call with a parent's token, outside the browser. */
 export async function api(
