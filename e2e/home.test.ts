@@ -237,6 +237,11 @@ describe.skipIf(skip !== null)('the home tab and the trajectory in the browser',
     // home's own next page as well
     for (const code of ['news page code', 'trajectory page code'])
       expect(sent.get(code)!).toBeGreaterThanOrEqual(pathHeld);
+    // the interception above was lifted while this document was still fetching other pages' code, and
+    // a request caught at that moment may never go on (a stylesheet that never loads holds every page
+    // that shares it): the next tests start on a fresh document
+    await page.reload();
+    await expect.poll(() => pointMarkers().count(), WAIT).toBe(await pointsOf(kids[0], schoolDay()));
   });
 
   it('a tapped day reloads the map; "查看详情 >" opens that day, "播放" moves the marker, "详情" lists the day', async () => {

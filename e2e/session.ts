@@ -39,12 +39,22 @@ export async function openRoute(page: Page, url: string): Promise<void> {
     new Promise<string>((r) => setTimeout(() => r(what), ms).unref());
   if ((await Promise.race([opened, late(OPEN_WAIT, 'late')])) === 'opened') return;
   const shown = await Promise.race([
-    page.evaluate(() =>
-      JSON.stringify((globalThis as any).lxRuntime.getCurrentPages().map((p: any) => p.route)),
-    ),
+    page.evaluate(async () => {
+      const rt = (globalThis as any).lxRuntime;
+      const settled = await Promise.race([
+        rt.settled().then(() => 'settled'),
+        new Promise((r) => setTimeout(() => r('an open still running'), 500)),
+      ]);
+      const pages = rt.getCurrentPages().map((p: any) => p.route);
+      const code = document.querySelector('.lx-progress') ? 'a page’s code on its way' : 'no code on its way';
+      const unloadedStyles = [...document.querySelectorAll('link[rel=stylesheet]')]
+        .filter((l) => !(l as HTMLLinkElement).sheet)
+        .map((l) => (l as HTMLLinkElement).href.split('/').pop());
+      return JSON.stringify({ pages, settled, code, unloadedStyles });
+    }),
     late(3000, 'no answer from the page'),
   ]);
-  throw new Error(`${url} did not open in ${OPEN_WAIT} ms; pages: ${shown}`);
+  throw new Error(`${url} did not open in ${OPEN_WAIT} ms: ${shown}`);
 }
 
 const OPEN_WAIT = 15_000;
